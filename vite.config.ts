@@ -1,0 +1,30 @@
+import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { buildDefines } from './tools/settings.ts';
+
+const src = fileURLToPath(new URL('./src', import.meta.url));
+
+// The client is built from www/ (index page, preload script, static files) into build/www.
+// The application script is a lazy chunk named js/app.js that the preload script imports
+// only after the device is ready.
+export default defineConfig({
+  root: 'www',
+  base: '/',
+  publicDir: 'static-public',
+  resolve: { alias: { '@': src } },
+  define: buildDefines(process.env),
+  plugins: [],
+  build: {
+    outDir: '../build/www',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsDir: 'assets',
+    rollupOptions: {
+      output: {
+        entryFileNames: 'js/[name].js',
+        chunkFileNames: (chunk) => (chunk.facadeModuleId?.endsWith('/src/main.ts') ? 'js/app.js' : 'js/[name]-[hash].js'),
+        assetFileNames: 'assets/[name]-[hash][extname]',
+      },
+    },
+  },
+});
