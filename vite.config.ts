@@ -10,7 +10,7 @@ const src = fileURLToPath(new URL('./src', import.meta.url));
 export default defineConfig({
   root: 'www',
   base: '/',
-  publicDir: 'static-public',
+  publicDir: 'public',
   resolve: { alias: { '@': src } },
   define: buildDefines(process.env),
   plugins: [],
