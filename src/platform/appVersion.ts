@@ -1,0 +1,28 @@
+// App-version plug-in. Each fact is asked for separately and answered asynchronously; a shell
+// whose request fails never answers. The browser stand-in answers from the build.
+import { version } from '../../package.json';
+import { shell } from './shell';
+
+export interface AppVersionPlugin {
+  getAppName(): Promise<string>;
+  getPackageName(): Promise<string>;
+  getVersionCode(): Promise<number | string>;
+  getVersionNumber(): Promise<string>;
+}
+
+/** "1.2.3" becomes 10203, so later versions always have larger codes. */
+export function versionCode(v: string): number {
+  const [major = 0, minor = 0, patch = 0] = v.split('.').map((p) => parseInt(p, 10) || 0);
+  return major * 10000 + minor * 100 + patch;
+}
+
+export const browserAppVersion: AppVersionPlugin = {
+  getAppName: async () => 'Kesmora',
+  getPackageName: async () => 'org.kesmora.diary',
+  getVersionCode: async () => versionCode(version),
+  getVersionNumber: async () => version,
+};
+
+export function getAppVersion(): AppVersionPlugin {
+  return shell().appVersion ?? browserAppVersion;
+}
