@@ -1,0 +1,154 @@
+/**
+ * Observation of own-field changes of plain records and class instances.
+ *
+ * The observed objects stay what they are: no proxy, no accessors put on them (screens and
+ * models keep and compare their own objects, and templates read them by path). Instead each
+ * observed object has a snapshot of its own enumerable fields; while anything is observed, a
+ * check runs on a short timer chain, compares every observed object with its snapshot, and hands
+ * each callback the list of differences as {name, object, type}. So changes always arrive after
+ * the change, on a later turn, and several changes of one field between two checks arrive as one
+ * "update". The timer chain stops when the last observation ends. The watched objects of the
+ * client are few and small (a screen's scope, a form record), which keeps a check cheap.
+ */
+
+export type ChangeType = 'add' | 'update' | 'delete';
+
+export interface ChangeRecord {
+  name: string;
+  object: object;
+  type: ChangeType;
+}
+
+export type ObserveCallback = (changes: ChangeRecord[]) => void;
+
+/** Time between two checks while something is observed. */
+export const CHECK_INTERVAL = 20;
+
+interface Observed {
+  snapshot: Map<string, unknown>;
+  callbacks: Set<ObserveCallback>;
+}
+
+interface Delivery {
+  object: object;
+  callback: ObserveCallback;
+  changes: ChangeRecord[];
+}
+
+const observed = new Map<object, Observed>();
+/** Changes found outside a scheduled check, waiting for it. */
+let waiting: Delivery[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function takeSnapshot(object: object): Map<string, unknown> {
+  const snap = new Map<string, unknown>();
+  for (const key of Object.keys(object)) snap.set(key, (object as Record<string, unknown>)[key]);
+  return snap;
+}
+
+/** Differences between the object and its snapshot; the snapshot is brought up to date. */
+function diff(object: object, entry: Observed): ChangeRecord[] {
+  const changes: ChangeRecord[] = [];
+  const old = entry.snapshot;
+  const keys = Object.keys(object);
+  const now = new Map<string, unknown>();
+  let added = 0;
+  for (const key of keys) {
+    const value = (object as Record<string, unknown>)[key];
+    now.set(key, value);
+    if (!old.has(key)) {
+      changes.push({ name: key, object, type: 'add' });
+      added++;
+    } else if (!Object.is(old.get(key), value)) {
+      changes.push({ name: key, object, type: 'update' });
+    }
+  }
+  // Without a deleted field the sizes match; only then is the old list worth walking.
+  if (old.size + added !== now.size) {
+    for (const key of old.keys()) {
+      if (!now.has(key)) changes.push({ name: key, object, type: 'delete' });
+    }
+  }
+  entry.snapshot = now;
+  return changes;
+}
+
+function schedule(): void {
+  if (timer === undefined && (observed.size > 0 || waiting.length > 0)) {
+    timer = setTimeout(check, CHECK_INTERVAL);
+  }
+}
+
+function report(error: unknown): void {
+  // One failing callback must not keep the others from their changes.
+  setTimeout(() => {
+    throw error;
+  }, 0);
+}
+
+function collect(): Delivery[] {
+  const out = waiting;
+  waiting = [];
+  for (const [object, entry] of observed) {
+    const changes = diff(object, entry);
+    if (changes.length === 0) continue;
+    for (const callback of entry.callbacks) out.push({ object, callback, changes: changes.slice() });
+  }
+  return out;
+}
+
+function deliver(list: Delivery[]): void {
+  for (const d of list) {
+    // An observation ended by an earlier callback of this round gets nothing more.
+    if (!observed.get(d.object)?.callbacks.has(d.callback)) continue;
+    try {
+      d.callback(d.changes);
+    } catch (error) {
+      report(error);
+    }
+  }
+}
+
+function check(): void {
+  timer = undefined;
+  deliver(collect());
+  schedule();
+}
+
+export function observe(object: object, callback: ObserveCallback): void {
+  let entry = observed.get(object);
+  if (!entry) {
+    entry = { snapshot: takeSnapshot(object), callbacks: new Set() };
+    observed.set(object, entry);
+  } else if (!entry.callbacks.has(callback)) {
+    // Changes made before this observation began belong to the observers already there.
+    const changes = diff(object, entry);
+    if (changes.length > 0) {
+      for (const cb of entry.callbacks) waiting.push({ object, callback: cb, changes: changes.slice() });
+    }
+  }
+  entry.callbacks.add(callback);
+  schedule();
+}
+
+export function unobserve(object: object, callback: ObserveCallback): void {
+  const entry = observed.get(object);
+  if (!entry) return;
+  entry.callbacks.delete(callback);
+  if (entry.callbacks.size === 0) observed.delete(object);
+  waiting = waiting.filter((d) => !(d.object === object && d.callback === callback));
+  if (observed.size === 0 && waiting.length === 0 && timer !== undefined) {
+    clearTimeout(timer);
+    timer = undefined;
+  }
+}
+
+/** Runs a check now instead of waiting for the timer (benchmarks, tests, a shell's resume). */
+export function deliverChanges(): void {
+  deliver(collect());
+}
+
+/** Number of observed objects; for tests and diagnostics. */
+export function observedCount(): number {
+  return observed.size;
+}
