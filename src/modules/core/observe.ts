@@ -39,6 +39,8 @@ const observed = new Map<object, Observed>();
 /** Changes found outside a scheduled check, waiting for it. */
 let waiting: Delivery[] = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
+/** The timer function the pending check was set with (test runs swap in fake timers). */
+let armedWith: typeof setTimeout | undefined;
 
 function takeSnapshot(object: object): Map<string, unknown> {
   const snap = new Map<string, unknown>();
@@ -74,7 +76,10 @@ function diff(object: object, entry: Observed): ChangeRecord[] {
 }
 
 function schedule(): void {
+  // A check set with timers that have since been replaced would never run.
+  if (timer !== undefined && armedWith !== setTimeout) timer = undefined;
   if (timer === undefined && (observed.size > 0 || waiting.length > 0)) {
+    armedWith = setTimeout;
     timer = setTimeout(check, CHECK_INTERVAL);
   }
 }

@@ -246,6 +246,15 @@ describe('resume', () => {
     expect(localStorage.getItem('a')).toBe('1');
   });
 
+  it('never hands the login token of an old copy to the protected store', async () => {
+    const { mirror, plugin, secure } = setup();
+    plugin.data.set('appData', { authToken: 'old', a: '"x"' }).set('save_ts', 5);
+    await mirror.resume();
+    expect(secure.data.has('authToken')).toBe(false);
+    expect(localStorage.getItem('authToken')).toBeNull();
+    expect(localStorage.getItem('a')).toBe('"x"');
+  });
+
   it('restores nothing when there is no copy', async () => {
     const { mirror } = setup();
     localStorage.setItem('a', '1');

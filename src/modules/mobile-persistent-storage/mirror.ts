@@ -128,7 +128,8 @@ export function createMirror(deps: MirrorDeps): Mirror {
         /* a full storage keeps what it has */
       }
     }
-    await handOverToken(copy);
+    // Only at start: later, an old copy must not sign back in a user who has signed out.
+    if (!onResume) await handOverToken(copy);
   }
 
   async function restore(onResume: boolean): Promise<void> {
