@@ -155,3 +155,4 @@ export function sortBy<T>(list: T[], key: (item: T) => number | string): T[] {
     return ka < kb ? -1 : ka > kb ? 1 : 0;
   });
 }
+export * from './modules';
