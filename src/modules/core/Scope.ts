@@ -1,7 +1,8 @@
 import { throttle } from '@/utils/func';
+import { expr } from '@/modules/expr';
 import { Binder, BINDING_THROTTLE, type PathBinding, type WatchHandler } from './Binder';
 import { EventService, type ListenerCallback, type Remover } from './EventService';
-import { InfiniteScroll, expr, localization } from './peers';
+import { InfiniteScroll, localization } from './peers';
 import { domains, type Domains } from './domains';
 import { mixins } from './mixins';
 
@@ -138,7 +139,7 @@ export class Scope {
   }
 
   $tpl(text: string, context: unknown): string {
-    return expr(text, context as Record<string, unknown>) as string;
+    return expr(text, context);
   }
 
   /** Keeps a value for the next screen: it becomes a field at the next `clear`. */
