@@ -1,0 +1,127 @@
+import { AObject } from '@/modules/core/AObject';
+import { InfiniteList } from '@/modules/core/InfiniteList';
+import { localization } from '@/modules/localization';
+import { hyphenate, sanitize } from '@/utils/text';
+import type { LessonRecord, PlanRecord } from '@/records';
+import { ABSENT, ABSENT_KZ, QUARTER_WORK, SECTION_WORK, type Mark } from './Mark';
+import { addWord, dataOf, toNumber } from './numbers';
+
+/** Subjects that the week table marks out. */
+const SPECIAL_SUBJECTS = [10041, 11420];
+
+/** A timetable record as the week schedule hands it over: with the subject's name and the slot index. */
+export type LessonSlotRecord = Partial<LessonRecord> & { name: string; index?: number };
+
+export interface LessonBells {
+  start: string;
+  end: string;
+  resttime?: number | string;
+}
+
+/** Plain text of a server text, trimmed, doubled blanks reduced, first letter upper-cased. */
+export function cleanText(text: unknown): string {
+  let clean = sanitize(typeof text === 'string' ? text : '').trim();
+  // Pairs are replaced from the left and do not overlap: three blanks become two.
+  clean = clean.replace(/\s\s/g, ' ');
+  return clean.charAt(0).toUpperCase() + clean.slice(1);
+}
+
+function gather(gathered: string, text: string): string {
+  if (gathered.includes(text)) return gathered;
+  return gathered ? `${gathered}; ${text}` : text;
+}
+
+function isTestPlan(plan: Partial<PlanRecord>): boolean {
+  const view = toNumber(plan.lesson_view);
+  return Boolean(plan.is_test) || view === SECTION_WORK || view === QUARTER_WORK;
+}
+
+/** One lesson slot of a school day. */
+export class Lesson extends AObject {
+  declare subject_id: number | undefined;
+  declare index: number | undefined;
+  declare round: number | undefined;
+  declare name: string;
+  declare special: string;
+  declare plans: PlanRecord[];
+  declare theme: string;
+  declare hometask: string;
+  declare test: string | undefined;
+  declare bells: LessonBells;
+  declare now: string | undefined;
+  declare __marks: Mark[];
+  declare comment: string;
+  declare comments: string[];
+  declare marks_effect: string | undefined;
+
+  constructor(record: LessonSlotRecord) {
+    super(record);
+    this.name = '';
+    this.special = '';
+    this.plans = [];
+    this.theme = '';
+    this.hometask = '';
+    this.bells = { start: '', end: '' };
+    this.__marks = [];
+    this.comment = '';
+    this.comments = [];
+    this.update();
+  }
+
+  update(record?: LessonSlotRecord): void {
+    if (record) this.__update(record);
+    this.__update_fields(['subject_id', 'index', 'round']);
+  }
+
+  __update_name(): void {
+    this.name = dataOf<LessonSlotRecord>(this).name ?? '';
+  }
+
+  __update_special(): void {
+    this.special = SPECIAL_SUBJECTS.includes(toNumber(this.subject_id)) ? 'special' : '';
+  }
+
+  /** Theme, homework and test flag gathered from the slot's plans. */
+  __update_plans(): void {
+    if (!Array.isArray(this.plans) || this.plans.length === 0) return;
+    let theme = '';
+    let hometask = '';
+    let test = this.test === 'test';
+    for (const plan of this.plans) {
+      if (!plan) continue;
+      theme = gather(theme, cleanText(plan.theme_name));
+      hometask = gather(hometask, cleanText(plan.hometask));
+      if (isTestPlan(plan)) test = true;
+    }
+    this.test = test ? 'test' : '';
+    this.hometask = hyphenate(hometask.replace(';;', ';'));
+    this.theme = hyphenate(theme.replace(';;', ';'));
+  }
+
+  addMark(mark: Mark | null | undefined): void {
+    if (!mark) return;
+    if (mark.comment) {
+      this.comment = this.comment ? `${this.comment} ${mark.comment}` : mark.comment;
+      if (!this.comments.includes(mark.comment)) this.comments.push(mark.comment);
+      this.marks_effect = addWord(this.marks_effect, 'attention');
+    }
+    if (localization.locale === 'kz' && mark.text === ABSENT) mark.text = ABSENT_KZ;
+    this.__marks.push(mark);
+  }
+
+  /** The texts of the slot's marks. */
+  get marks(): string {
+    return this.__marks.map((m) => m.text).join(' ');
+  }
+}
+
+/** The lessons of one day. */
+export class LessonList extends InfiniteList<Lesson> {
+  constructor(records?: LessonSlotRecord[]) {
+    super(Lesson);
+    this.options = {};
+    if (Array.isArray(records) && records.length) this.push(records);
+  }
+}
+
+export default Lesson;
