@@ -1,0 +1,354 @@
+// The client's one way to any server: the REST API under the API root, the upload service and
+// the status service. Requests go through the browser's XMLHttpRequest (it reports upload
+// progress); every result is a promise that also offers abort().
+import qs from 'qs';
+import { isPlainObject, type AnyRecord } from '@/utils/func/index';
+import { BASE, check, type Address } from '@/servers/Tavilor/api';
+import { secureStore } from '@/platform/secureStore';
+import { devicePlatform } from '@/platform/device';
+import { localization } from '@/modules/localization/index';
+
+export interface RequestOptions {
+  /** a plain record written into the query string in bracket form */
+  query?: AnyRecord;
+  /** extra request headers, such as "x-server-id" */
+  headers?: Record<string, string>;
+  /** false asks for the no-cache headers on this request */
+  cache?: boolean;
+  /** progress notices in percent, cut to two decimals */
+  onProgress?: (percent: number) => void;
+  /** read only by `http.http` */
+  method?: string;
+  url?: Address;
+  data?: unknown;
+}
+
+/** The value of every rejected request. */
+export interface RequestFailure {
+  /** the HTTP status; 0 when no answer came (network failure, cancel) */
+  status: number;
+  /** the parsed answer, else its text, else the transport's failure event */
+  response: unknown;
+}
+
+export interface HttpRequest {
+  method: string;
+  url: string;
+  query: AnyRecord | undefined;
+  isProgress: boolean;
+  /** "canceled" once aborted */
+  reason: string;
+  responseHeaders?: Record<string, string>;
+}
+
+export interface HttpPromise<T = any> extends Promise<T> {
+  abort(): void;
+  readonly request: HttpRequest;
+}
+
+const TOKEN_KEY = 'authToken';
+const SUCCESS = [200, 201];
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json;charset=utf-8' };
+
+let heldToken = '';
+// Bumped by setToken, so a store read started earlier cannot overwrite a newer token.
+let tokenVersion = 0;
+let cacheOn = true;
+
+function readToken(): Promise<void> {
+  const version = tokenVersion;
+  let read: Promise<string | null>;
+  try {
+    read = secureStore.get(TOKEN_KEY);
+  } catch {
+    return Promise.resolve();
+  }
+  return read.then(
+    (value) => {
+      if (version === tokenVersion && !heldToken) heldToken = value || '';
+    },
+    () => undefined,
+  );
+}
+
+function isIOS(): boolean {
+  try {
+    return devicePlatform() === 'iOS';
+  } catch {
+    return false;
+  }
+}
+
+function isFile(value: unknown): value is Blob {
+  return typeof Blob !== 'undefined' && value instanceof Blob;
+}
+
+function isMultipart(data: unknown): data is AnyRecord {
+  if (!isPlainObject(data)) return false;
+  return Object.keys(data).some((key) => isPlainObject(data[key]) && isFile(data[key].file));
+}
+
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+// Depth first in field order: a[b][c] names, files as file parts with their own name.
+function appendParts(form: FormData, value: unknown, path: string): void {
+  if (isFile(value)) {
+    form.append(path, value, (value as File).name || 'blob');
+  } else if (isPlainObject(value) || Array.isArray(value)) {
+    const keys = Array.isArray(value) ? value.map((_v, i) => String(i)) : Object.keys(value);
+    for (const key of keys) appendParts(form, (value as AnyRecord)[key], path ? `${path}[${key}]` : key);
+  } else {
+    form.append(path, textForm(value));
+  }
+}
+
+/** Sets a header, replacing any of the same name whatever its case. */
+function putHeader(headers: Record<string, string>, name: string, value: string | undefined): void {
+  const lower = name.toLowerCase();
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === lower) delete headers[key];
+  if (value !== undefined) headers[name] = value;
+}
+
+function parseHeaders(raw: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of raw.split(/\r?\n/)) {
+    const at = line.indexOf(':');
+    if (at <= 0) continue;
+    out[line.slice(0, at).trim()] = line.slice(at + 1).trim();
+  }
+  return out;
+}
+
+function parseBody(text: string): unknown {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === 'object') return value;
+  } catch {
+    // not JSON: the text itself
+  }
+  return text;
+}
+
+function cutPercent(loaded: number, total: number): number {
+  return Math.floor(((loaded * 100) / total) * 100) / 100;
+}
+
+// The router is reached lazily: it loads after the HTTP client and depends on it indirectly.
+const routerModule = import.meta.glob('../router/index.ts') as Record<string, () => Promise<AnyRecord>>;
+
+async function toTechnicalBreak(): Promise<void> {
+  try {
+    const load = routerModule['../router/index.ts'];
+    if (!load) return;
+    const mod = await load();
+    const router = mod.router ?? mod.default;
+    router?.scope?.$go?.('/technical-break');
+  } catch {
+    // navigation is best effort; the caller still gets the failure
+  }
+}
+
+function log(...args: unknown[]): void {
+  console.log(...args);
+}
+
+function build(
+  method: string,
+  address: Address,
+  data: unknown,
+  options: RequestOptions | undefined,
+  isProgress: boolean,
+): HttpPromise {
+  const opts = options ?? {};
+  let url = String(address ?? '');
+  if (url.startsWith('/') && !url.startsWith('//') && !check(url)) url = String(BASE) + url;
+  const query = isPlainObject(opts.query) ? opts.query : undefined;
+  const search = query ? qs.stringify(query, { arrayFormat: 'indices' }) : '';
+  if (search) url += (url.includes('?') ? '&' : '?') + search;
+
+  const request: HttpRequest = { method, url, query: opts.query, isProgress, reason: '' };
+  const underRoot = check(url);
+  const multipart = isMultipart(data);
+  const hasBody = data !== undefined && data !== null && data !== '';
+
+  // Everything but the token is read now: a request built before a change keeps the old values.
+  const headers: Record<string, string> = { ...DEFAULT_HEADERS };
+  if (isPlainObject(opts.headers)) {
+    for (const name of Object.keys(opts.headers)) putHeader(headers, name, String(opts.headers[name]));
+  }
+  if (isProgress) putHeader(headers, 'Content-Type', undefined);
+  if (underRoot) {
+    putHeader(headers, 'Accept', 'application/json');
+    const lang = localization.locale_full;
+    if (lang) putHeader(headers, 'x-lang', lang);
+  }
+  if (multipart) putHeader(headers, 'Content-Type', undefined);
+  if (!cacheOn || isIOS() || opts.cache === false) {
+    putHeader(headers, 'Cache-Control', 'no-cache');
+    putHeader(headers, 'Pragma', 'no-cache');
+  }
+
+  let body: XMLHttpRequestBodyInit | null = null;
+  if (hasBody) {
+    if (multipart) {
+      const form = new FormData();
+      appendParts(form, data, '');
+      body = form;
+    } else {
+      body = JSON.stringify(data);
+    }
+  }
+
+  const onProgress = opts.onProgress;
+  let xhr: XMLHttpRequest | undefined;
+  let aborted = false;
+  let settled = false;
+  let resolveFn!: (v: unknown) => void;
+  let rejectFn!: (f: RequestFailure) => void;
+  const promise = new Promise<unknown>((resolve, reject) => {
+    resolveFn = resolve;
+    rejectFn = reject;
+  }) as HttpPromise;
+
+  const fail = (status: number, response: unknown): void => {
+    if (settled) return;
+    settled = true;
+    console.error('<<< %s %s %s\n[ERROR] %O', method, url, request.reason, response ?? null);
+    const failure: RequestFailure = { status, response };
+    if (status === 503) {
+      void toTechnicalBreak().then(() => rejectFn(failure));
+    } else {
+      rejectFn(failure);
+    }
+  };
+
+  const answer = (status: number, text: string): void => {
+    if (settled) return;
+    if (SUCCESS.includes(status) && text !== '') {
+      settled = true;
+      log('<<<', method, url);
+      resolveFn(parseBody(text));
+      return;
+    }
+    let response: unknown;
+    if (text !== '') {
+      const parsed = parseBody(text);
+      response = parsed;
+    }
+    fail(status, response);
+  };
+
+  const send = (): void => {
+    if (aborted) {
+      fail(0, typeof Event !== 'undefined' ? new Event('abort') : undefined);
+      return;
+    }
+    const sendHeaders = { ...headers };
+    if (underRoot && heldToken) putHeader(sendHeaders, 'Authorization', `Bearer ${heldToken}`);
+    const x = new XMLHttpRequest();
+    xhr = x;
+    x.open(method, url, true);
+    for (const name of Object.keys(sendHeaders)) x.setRequestHeader(name, sendHeaders[name]);
+    x.onload = () => {
+      request.responseHeaders = parseHeaders(x.getAllResponseHeaders() || '');
+      answer(x.status, typeof x.responseText === 'string' ? x.responseText : '');
+    };
+    x.onerror = (event) => fail(0, event);
+    x.onabort = (event) => fail(0, event);
+    if (isProgress || onProgress) {
+      const notify = (event: ProgressEvent): void => {
+        if (event.lengthComputable && event.total > 0) onProgress?.(cutPercent(event.loaded, event.total));
+      };
+      x.onprogress = notify;
+      if (x.upload) x.upload.onprogress = notify;
+    }
+    x.send(body);
+    log('>>>', method, url);
+  };
+
+  Object.defineProperty(promise, 'request', { value: request });
+  promise.abort = () => {
+    if (settled) return;
+    request.reason = 'canceled';
+    aborted = true;
+    if (xhr) xhr.abort();
+  };
+
+  if (underRoot && !heldToken) readToken().then(send, send);
+  else send();
+  return promise;
+}
+
+export const http = {
+  get<T = any>(address: Address, options?: RequestOptions): HttpPromise<T> {
+    return build('GET', address, undefined, options, false);
+  },
+  post<T = any>(address: Address, data?: unknown, options?: RequestOptions): HttpPromise<T> {
+    return build('POST', address, data, options, false);
+  },
+  put<T = any>(address: Address, data?: unknown, options?: RequestOptions): HttpPromise<T> {
+    return build('PUT', address, data, options, false);
+  },
+  delete<T = any>(address: Address, options?: RequestOptions): HttpPromise<T> {
+    return build('DELETE', address, undefined, options, false);
+  },
+  /** The request described by the options record alone. */
+  http<T = any>(options: RequestOptions): HttpPromise<T> {
+    const method = String(options.method || 'GET').toUpperCase();
+    return build(method, options.url ?? '', options.data, options, false);
+  },
+  /** POST with progress notices (options.onProgress or the fourth argument). */
+  progress<T = any>(
+    address: Address,
+    data?: unknown,
+    options?: RequestOptions,
+    onProgress?: (percent: number) => void,
+  ): HttpPromise<T> {
+    const opts = onProgress ? { ...options, onProgress } : options;
+    return build('POST', address, data, opts, true);
+  },
+  /**
+   * GETs every page of a paged list, writing page = 1, 2 … into options.query, and joins them.
+   * A page without the page-count header is taken as the last one.
+   */
+  getAllPages<T = any>(address: Address, options: RequestOptions & { query: AnyRecord }): Promise<T[]> {
+    const all: T[] = [];
+    const step = (page: number): Promise<T[]> => {
+      options.query.page = page;
+      const req = build('GET', address, undefined, options, false);
+      return req.then((answer) => {
+        if (!Array.isArray(answer)) throw undefined;
+        all.push(...(answer as T[]));
+        const headers = req.request.responseHeaders ?? {};
+        const name = Object.keys(headers).find((h) => h.toLowerCase() === 'x-pagination-page-count');
+        const count = name ? Number(headers[name]) : page;
+        if (!(page + 1 > count)) return step(page + 1);
+        return all;
+      });
+    };
+    return step(1).catch(() => Promise.reject());
+  },
+  /** A result rejected with the value after that many milliseconds (at once for 0). */
+  fail<T = never>(ms?: number, value?: unknown): Promise<T> {
+    if (!ms) return Promise.reject(value);
+    return new Promise<T>((_resolve, reject) => setTimeout(() => reject(value), ms));
+  },
+  /** Holds the login token for later requests and keeps it in the protected store. */
+  setToken(token: string): void {
+    heldToken = token || '';
+    tokenVersion++;
+    const done = heldToken ? secureStore.set(TOKEN_KEY, heldToken) : secureStore.remove(TOKEN_KEY);
+    Promise.resolve(done).catch(() => undefined);
+  },
+  /** Off: every request carries the no-cache headers until it is switched on again. */
+  cache(flag: unknown): void {
+    cacheOn = Boolean(flag);
+  },
+};
+
+export default http;

@@ -1,0 +1,241 @@
+// The interface language and the message catalogs of every language loaded so far. Each
+// language's catalogs are one lazy bundle (./ru.ts, ./kz.ts, ./en.ts), fetched on first use.
+import { EventService } from '@/modules/core/EventService';
+import { storage } from '@/modules/storage/index';
+import { checkBundle } from '@/utils/func/modules';
+import { http } from '@/modules/core/http';
+import { USER } from '@/servers/Tavilor/api';
+import type { Catalogs } from './bundle';
+
+export type LangCode = 'ru' | 'kz' | 'en';
+
+export interface LangEntry {
+  /** the language tag sent to the server as "x-lang" */
+  full: string;
+  /** the server's number of the language (`preferred_language`) */
+  index: number;
+  /** namespace to catalog; empty until loaded */
+  data: Catalogs;
+  enabled: boolean;
+  loaded: boolean;
+  loading: boolean;
+}
+
+export const MISSING = '%%MISSING%%';
+export const LANGUAGE_KEY = 'nlanguage';
+const DEFAULT_CODE: LangCode = 'ru';
+
+const TABLE: Record<LangCode, { full: string; index: number }> = {
+  ru: { full: 'ru-RU', index: 1 },
+  kz: { full: 'kk-KZ', index: 2 },
+  en: { full: 'en-US', index: 3 },
+};
+
+// A bundle that failed to load is handed over as undefined, so a later activation tries again.
+type BundleLoader = (callback: (bundle: Catalogs | undefined) => void) => void;
+
+const bundleModules = import.meta.glob<{ default: Catalogs }>(['./ru.ts', './kz.ts', './en.ts']);
+
+function bundleLoader(code: LangCode): BundleLoader {
+  return (callback) => {
+    const load = bundleModules[`./${code}.ts`];
+    if (!load) {
+      callback(undefined);
+      return;
+    }
+    load().then(
+      (mod) => callback(mod.default),
+      (err: unknown) => {
+        console.error('language bundle %s failed to load', code, err);
+        callback(undefined);
+      },
+    );
+  };
+}
+
+const hub = import.meta.glob<Record<string, any>>('../core/index.ts');
+
+// The signed-in user lives in the core hub, which loads after this module.
+async function signedInUserId(): Promise<unknown> {
+  const load = hub['../core/index.ts'];
+  if (!load) return undefined;
+  const core = await load();
+  const viewer = core.viewer;
+  if (!viewer || !viewer.logged) return undefined;
+  const id = viewer.__?.data?.user_id;
+  return id === undefined || id === null || id === '' ? undefined : id;
+}
+
+function isCode(code: unknown): code is LangCode {
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(TABLE, code);
+}
+
+/**
+ * Splits a key path: names joined by ".", positions in brackets ("month[0]"), and names in
+ * quotes inside brackets ('pages["grades-rating"]'). Undefined for a malformed path.
+ */
+export function parseKeyPath(path: string): string[] | undefined {
+  const out: string[] = [];
+  let i = 0;
+  let name = '';
+  const flush = (): void => {
+    if (name !== '') out.push(name);
+    name = '';
+  };
+  while (i < path.length) {
+    const ch = path[i];
+    if (ch === '.') {
+      flush();
+      i++;
+    } else if (ch === '[') {
+      flush();
+      const quote = path[i + 1];
+      if (quote === '"' || quote === "'") {
+        const end = path.indexOf(quote + ']', i + 2);
+        if (end < 0) return undefined;
+        out.push(path.slice(i + 2, end));
+        i = end + 2;
+      } else {
+        const end = path.indexOf(']', i);
+        if (end < 0) return undefined;
+        const index = path.slice(i + 1, end).trim();
+        if (!/^\d+$/.test(index)) return undefined;
+        out.push(index);
+        i = end + 1;
+      }
+    } else {
+      name += ch;
+      i++;
+    }
+  }
+  flush();
+  return out;
+}
+
+function lookup(root: unknown, keys: string[]): unknown {
+  let cur: unknown = root;
+  for (const key of keys) {
+    if (Array.isArray(cur)) {
+      if (!/^\d+$/.test(key) || Number(key) >= cur.length) return undefined;
+      cur = cur[Number(key)];
+    } else if (cur !== null && typeof cur === 'object') {
+      if (!Object.prototype.hasOwnProperty.call(cur, key)) return undefined;
+      cur = (cur as Record<string, unknown>)[key];
+    } else {
+      return undefined;
+    }
+  }
+  return cur;
+}
+
+export class Localization {
+  readonly langs: Record<LangCode, LangEntry>;
+  locale: LangCode | undefined = undefined;
+  locale_full: string | undefined = undefined;
+  private pending: Promise<void> | undefined = undefined;
+
+  constructor() {
+    const langs = {} as Record<LangCode, LangEntry>;
+    for (const code of Object.keys(TABLE) as LangCode[]) {
+      langs[code] = { ...TABLE[code], data: {}, enabled: false, loaded: false, loading: false };
+    }
+    this.langs = langs;
+  }
+
+  /** Activates a language; nothing for an unknown code or the active one. */
+  set(code: unknown): Promise<void> | undefined {
+    if (!isCode(code) || code === this.locale) return undefined;
+    const entry = this.langs[code];
+    this.locale = code;
+    this.locale_full = entry.full;
+    for (const c of Object.keys(this.langs) as LangCode[]) this.langs[c].enabled = false;
+    entry.enabled = true;
+    storage.set(LANGUAGE_KEY, code);
+    this.tellServer(entry.index);
+    if (entry.loaded) {
+      EventService.broadcast('$pleaseUpdate');
+      return Promise.resolve();
+    }
+    return this.load(code);
+  }
+
+  // The user's choice follows him to other devices; the local choice stands whatever the answer.
+  private tellServer(index: number): void {
+    signedInUserId().then(
+      (userId) => {
+        if (userId === undefined) return;
+        http.put(USER.BASE.format(userId), { preferred_language: index }).catch(() => undefined);
+      },
+      () => undefined,
+    );
+  }
+
+  /** The value at the key path in the namespace of the active language, or "%%MISSING%%". */
+  get(namespace: string, key: string): any {
+    if (!this.locale) return MISSING;
+    const catalogs = this.langs[this.locale].data;
+    if (!Object.prototype.hasOwnProperty.call(catalogs, namespace)) return MISSING;
+    const keys = parseKeyPath(String(key ?? ''));
+    if (!keys) return MISSING;
+    const value = lookup(catalogs[namespace], keys);
+    return value === undefined || value === null ? MISSING : value;
+  }
+
+  /** Every catalog of the active language, namespace to catalog. */
+  all(): Catalogs | typeof MISSING {
+    if (!this.locale) return MISSING;
+    return this.langs[this.locale].data;
+  }
+
+  /** A lookup bound to one namespace, in whatever language is active when it is called. */
+  register(namespace: string): (key: string) => any {
+    return (key: string) => this.get(namespace, key);
+  }
+
+  /** Chooses the stored language (Russian on the first start) and waits for its catalogs. */
+  init(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = storage.get(LANGUAGE_KEY);
+    } catch {
+      stored = undefined;
+    }
+    if (!isCode(stored)) {
+      stored = DEFAULT_CODE;
+      storage.set(LANGUAGE_KEY, DEFAULT_CODE);
+    }
+    const result = this.set(stored) ?? this.pending ?? Promise.resolve();
+    return result.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  /** Loads the catalogs of a language ("ru" for a code outside the table). */
+  load(code: unknown): Promise<void> {
+    const target: LangCode = isCode(code) ? code : DEFAULT_CODE;
+    const entry = this.langs[target];
+    if (entry.loaded) return Promise.resolve();
+    if (entry.loading && this.pending) return this.pending;
+    entry.loading = true;
+    const pending = new Promise<void>((resolve) => {
+      checkBundle(bundleLoader(target))((bundle: Catalogs | undefined) => {
+        entry.loading = false;
+        if (!bundle) {
+          resolve();
+          return;
+        }
+        entry.loaded = true;
+        for (const ns of Object.keys(bundle ?? {})) entry.data[ns] = bundle[ns];
+        EventService.broadcast('$pleaseUpdate');
+        resolve();
+      });
+    });
+    this.pending = pending;
+    return pending;
+  }
+}
+
+export const localization = new Localization();
+
+export default localization;
