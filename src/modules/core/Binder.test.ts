@@ -1,22 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The field lookup: at once, then every 10 ms, 50 tries in all.
-vi.mock('./peers', async (importOriginal) => {
-  const original = await importOriginal<Record<string, unknown>>();
-  return {
-    ...original,
-    resolveElement(context: unknown, selector: string, callback: (el: Element) => void) {
-      let tries = 0;
-      const attempt = (): void => {
-        const el = document.querySelector(selector);
-        if (el) return void callback.call(context, el);
-        if (++tries < 50) setTimeout(attempt, 10);
-      };
-      attempt();
-    },
-  };
-});
-
 import { Binder, PathBinding } from './Binder';
 import { AObject } from './AObject';
 import { Scope } from './Scope';

@@ -1,7 +1,7 @@
 import { isPlainObject, throttle } from '@/utils/func';
+import { resolveElement } from '@/utils/element';
 import { AObject } from './AObject';
 import { each } from './each';
-import { resolveElement } from './peers';
 import { observe, unobserve, type ChangeRecord, type ObserveCallback } from './observe';
 
 export type WatchHandler = (value: any, previous?: any) => void;

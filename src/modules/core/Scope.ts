@@ -1,8 +1,9 @@
 import { throttle } from '@/utils/func';
 import { expr } from '@/modules/expr';
+import { localization } from '@/modules/localization';
 import { Binder, BINDING_THROTTLE, type PathBinding, type WatchHandler } from './Binder';
 import { EventService, type ListenerCallback, type Remover } from './EventService';
-import { InfiniteScroll, localization } from './peers';
+import { InfiniteScroll, type ScrollContainer, type ScrollHandle, type ScrollLoader } from './InfiniteScroll';
 import { domains, type Domains } from './domains';
 import { mixins } from './mixins';
 
@@ -98,12 +99,12 @@ export class Scope {
   }
 
   $infinite(
-    container: Element | null | undefined,
+    container: ScrollContainer | null | undefined,
     anchor: Element | null | undefined,
-    loader: (...args: any[]) => unknown,
-    callback?: (...args: any[]) => unknown,
+    loader: ScrollLoader,
+    callback?: () => void,
     reverse?: boolean,
-  ): any {
+  ): ScrollHandle {
     return InfiniteScroll.add(this, container, anchor, loader, callback, reverse);
   }
 
