@@ -13,3 +13,4 @@ const errorTexts: Record<string, string> = {};
 export function err(code: string | number): string | undefined {
   return Object.prototype.hasOwnProperty.call(errorTexts, code) ? errorTexts[code] : undefined;
 }
+export { viewer, ROLES, CurrentUser } from './viewer';

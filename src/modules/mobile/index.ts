@@ -1,0 +1,35 @@
+// The one platform object of the client. Loading it marks the document with the platform's
+// classes, so that they are in place before the first screen is drawn.
+import { http } from '@/modules/core/http';
+import api from '@/servers/Tavilor/api';
+import { router } from '@/modules/router';
+import { onDeviceEvent } from '@/platform/bridge';
+import { getNetwork, CONNECTION } from '@/platform/network';
+import { getAppVersion } from '@/platform/appVersion';
+import { createMobile, detectOs, type Mobile } from './mobile';
+
+export { createMobile, detectOs, hasCritical } from './mobile';
+export type { Mobile, OsFlags } from './mobile';
+
+/** How long start-up waits for the version plug-in and the version check together. */
+export const VERSION_CHECK_TIMEOUT = 8000;
+
+export const mobile: Mobile = createMobile({
+  os: detectOs(typeof navigator === 'undefined' ? '' : navigator.userAgent || ''),
+  network: () => {
+    const net = getNetwork();
+    return { type: () => net.type(), NONE: CONNECTION.NONE };
+  },
+  versionCode: () => {
+    const plugin = getAppVersion();
+    return plugin ? Promise.resolve(plugin.getVersionCode()) : null;
+  },
+  requestUpdates: (version) => http.get(api.VERSION.CHECK, { query: { version }, cache: false }),
+  go: (path) => router.go(path),
+  onDevice: (event, fn) => {
+    onDeviceEvent(event, () => fn());
+  },
+  versionTimeout: VERSION_CHECK_TIMEOUT,
+});
+
+export default mobile;
