@@ -13,4 +13,9 @@ const errorTexts: Record<string, string> = {};
 export function err(code: string | number): string | undefined {
   return Object.prototype.hasOwnProperty.call(errorTexts, code) ? errorTexts[code] : undefined;
 }
+export { AObject } from './AObject';
+export { InfiniteList } from './InfiniteList';
+export { Collector } from './Collector';
+export { InfiniteScroll } from './InfiniteScroll';
+export { http } from './http';
 export { viewer, ROLES, CurrentUser } from './viewer';

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import commonRu from './locale.common.ru.json';
+import commonKz from './locale.common.kz.json';
+import commonEn from './locale.common.en.json';
+import appRu from '@/servers/Tavilor/pages/localization/locale.app.ru.json';
+import appKz from '@/servers/Tavilor/pages/localization/locale.app.kz.json';
+
+/** Every key path of a catalog in file order; a list is one leaf. */
+function keyPaths(node: unknown, prefix = ''): string[] {
+  if (node === null || typeof node !== 'object' || Array.isArray(node)) return [prefix];
+  return Object.entries(node).flatMap(([key, value]) => keyPaths(value, prefix ? `${prefix}.${key}` : key));
+}
+
+function leaves(node: unknown): [string, unknown][] {
+  const out: [string, unknown][] = [];
+  const walk = (n: unknown, path: string): void => {
+    if (n !== null && typeof n === 'object' && !Array.isArray(n)) {
+      for (const [k, v] of Object.entries(n)) walk(v, path ? `${path}.${k}` : k);
+    } else {
+      out.push([path, n]);
+    }
+  };
+  walk(node, '');
+  return out;
+}
+
+const get = (root: unknown, path: string): any => path.split('.').reduce((n: any, k) => (n == null ? n : n[k]), root);
+
+describe.each([
+  ['common', commonRu, commonKz],
+  ['app', appRu, appKz],
+])('the %s catalogs', (_ns, ru, kz) => {
+  it('hold the same key paths in the same order in Russian and Kazakh', () => {
+    expect(keyPaths(kz)).toEqual(keyPaths(ru));
+  });
+
+  it('have a non-empty text or list of texts at every leaf, lists of the same length', () => {
+    for (const [path, value] of leaves(ru)) {
+      const other = get(kz, path);
+      if (Array.isArray(value)) {
+        expect(Array.isArray(other), path).toBe(true);
+        expect(other.length, path).toBe(value.length);
+        for (const item of [...value, ...other]) expect(typeof item === 'string' && item !== '', path).toBe(true);
+      } else {
+        expect(typeof value === 'string' && value !== '', path).toBe(true);
+        expect(typeof other === 'string' && other !== '', path).toBe(true);
+      }
+    }
+  });
+
+  it('hold no script, link or picture in their HTML texts', () => {
+    for (const [path, value] of [...leaves(ru), ...leaves(kz)]) {
+      for (const text of Array.isArray(value) ? value : [value]) {
+        expect(String(text), path).not.toMatch(/<\s*(script|a|img|iframe|style)\b|\son\w+\s*=|javascript:/i);
+      }
+    }
+  });
+});
+
+describe('the common catalog', () => {
+  it('lists its top-level groups in file order', () => {
+    expect(Object.keys(commonRu)).toEqual([
+      'buttons', 'disclaimers', 'editor', 'lang', 'langs', 'langs_full', 'quarter', 'course', 'pages', 'category',
+      'card_pupil', 'schedule', 'hub', 'discipline', 'quarter_mark', 'current_marks', 'mmarks', 'average_mark',
+      'annual', 'subject_theme', 'current_subject', 'homework', 'notFilled', 'mark', 'premium', 'lesson', 'shift',
+      'rest', 'resttime', 'avatar', 'teacher_comment', 'subjects', 'criterial', 'teachers', 'curator', 'noName',
+      'email', 'loginOrEmail', 'loginOnly', 'password', 'poll_design', 'clickToShow', 'confirm', 'errors', 'success',
+      'user', 'language', 'datetime', 'marks', 'sidebar', 'modal',
+    ]);
+  });
+
+  it('has the months and weekdays as lists, Monday first', () => {
+    expect(commonRu.datetime.month).toHaveLength(12);
+    expect(commonKz.datetime.month_rod[4]).toBe('мамыр');
+    expect(commonRu.datetime.month_short[4]).toBe('мая');
+    expect(commonRu.datetime.dayOfWeek[0]).toBe('Понедельник');
+    expect(commonRu.datetime.dayOfWeek[6]).toBe('Воскресенье');
+    expect(commonRu.datetime.dayOfWeek).toHaveLength(7);
+    expect(commonKz.datetime.dayOfWeek_short).toEqual(['Дс', 'Сс', 'Ср', 'Бс', 'Жм', 'Сн', 'Жк']);
+  });
+
+  it('keeps the Russian texts in Kazakh where both languages share them', () => {
+    for (const path of ['buttons.feedback', 'buttons.delete', 'success.msgDelete', 'pages.report-card', 'pages.ruhanizh',
+      'avatar', 'email', 'loginOnly', 'password', 'langs.rus', 'langs.kaz', 'langs.eng', 'criterial.text.formula']) {
+      expect(get(commonKz, path), path).toBe(get(commonRu, path));
+    }
+    expect(commonKz.category).toEqual(commonRu.category);
+    expect(commonKz.sidebar).toEqual(commonRu.sidebar);
+  });
+
+  it('carries the rest-time place in both languages', () => {
+    expect(commonRu.resttime.replace('{{resttime}}', '10')).toBe('Перемена 10 минут');
+    expect(commonKz.resttime.replace('{{resttime}}', '10')).toBe('Үзіліс 10 минут');
+  });
+
+  it('has in English only the login button and six date entries', () => {
+    expect(keyPaths(commonEn)).toEqual([
+      'buttons.login', 'datetime.month', 'datetime.today', 'datetime.yesterday', 'datetime.hour_ago',
+      'datetime.month_rod', 'datetime.dayOfWeek',
+    ]);
+    expect(commonEn.buttons.login).toBe('Login');
+  });
+});
+
+describe('the app catalog', () => {
+  it('has the 29 application states', () => {
+    expect(Object.keys(appRu.fstgrade.status)).toHaveLength(29);
+    expect(appKz.fstgrade.status.DIRECTOR_CANCEL_SIGNED).toBe('Оқудан шығару туралы бұйрыққа қол қойылды');
+  });
+
+  it('marks the deployment addresses for filling at load', () => {
+    for (const cat of [appRu, appKz]) {
+      expect(cat.alerts.opportunities).toContain('%WEB_ADDRESS%');
+      expect(cat.disc.problems).toContain('%SUPPORT_EMAIL%');
+    }
+  });
+});

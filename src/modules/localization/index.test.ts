@@ -1,0 +1,227 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const put = vi.fn((..._args: unknown[]) => Promise.resolve({}));
+vi.mock('@/modules/core/http', () => ({ http: { put: (...args: unknown[]) => put(...args) } }));
+
+const viewer: { logged: boolean; __: { data: Record<string, unknown> } } = { logged: false, __: { data: {} } };
+vi.mock('@/modules/core/index', () => ({ viewer }));
+
+import { EventService } from '@/modules/core/EventService';
+import { storage } from '@/modules/storage/index';
+import { settings } from '@/settings';
+import { USER } from '@/servers/Tavilor/api';
+import { Localization, MISSING, parseKeyPath } from './index';
+
+let broadcast: ReturnType<typeof vi.spyOn>;
+const updates = () => broadcast.mock.calls.filter((c: unknown[]) => c[0] === '$pleaseUpdate').length;
+// the language PUT goes out after the core hub was reached
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  localStorage.clear();
+  put.mockClear();
+  viewer.logged = false;
+  viewer.__.data = {};
+  broadcast = vi.spyOn(EventService, 'broadcast');
+});
+
+describe('init', () => {
+  it('on the first start stores "ru", loads the Russian catalogs and redraws once', async () => {
+    const l = new Localization();
+    expect(l.get('common', 'buttons.login')).toBe(MISSING);
+    expect(l.all()).toBe(MISSING);
+    expect(l.locale_full).toBeUndefined();
+    await expect(l.init()).resolves.toBeUndefined();
+    expect(storage.get('nlanguage')).toBe('ru');
+    expect(l.locale).toBe('ru');
+    expect(l.langs.ru).toMatchObject({ enabled: true, loaded: true, loading: false });
+    expect(l.langs.kz.enabled).toBe(false);
+    expect(updates()).toBe(1);
+    expect(l.get('common', 'buttons.login')).toBe('Войти');
+  });
+
+  it('activates the stored language', async () => {
+    storage.set('nlanguage', 'kz');
+    const l = new Localization();
+    await l.init();
+    expect(l.locale).toBe('kz');
+    expect(l.locale_full).toBe('kk-KZ');
+    expect(l.get('common', 'buttons.login')).toBe('Кіру');
+  });
+
+  it('treats a stored value outside the table as none', async () => {
+    storage.set('nlanguage', 'de');
+    const l = new Localization();
+    await l.init();
+    expect(l.locale).toBe('ru');
+    expect(storage.get('nlanguage')).toBe('ru');
+  });
+});
+
+describe('set', () => {
+  it('ignores an unknown code and the active language', async () => {
+    const l = new Localization();
+    expect(l.set('xx')).toBeUndefined();
+    await l.set('kz');
+    broadcast.mockClear();
+    viewer.logged = true;
+    viewer.__.data = { user_id: 7 };
+    expect(l.set('kz')).toBeUndefined();
+    await settle();
+    expect(updates()).toBe(0);
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it('switches the tag at once, before the catalogs arrive', () => {
+    const l = new Localization();
+    const pending = l.set('kz');
+    expect(l.locale_full).toBe('kk-KZ');
+    expect(l.get('common', 'buttons.login')).toBe(MISSING);
+    expect(storage.get('nlanguage')).toBe('kz');
+    return pending;
+  });
+
+  it('back to a loaded language: no load, a redraw at once, an already resolved result', async () => {
+    const l = new Localization();
+    await l.set('ru');
+    await l.set('kz');
+    broadcast.mockClear();
+    const result = l.set('ru');
+    expect(updates()).toBe(1);
+    let done = false;
+    void result!.then(() => (done = true));
+    await Promise.resolve();
+    expect(done).toBe(true);
+    expect(l.langs.kz.enabled).toBe(false);
+    expect(l.langs.ru.enabled).toBe(true);
+  });
+
+  it('tells the server the choice of a signed-in user, whatever it held before', async () => {
+    const l = new Localization();
+    viewer.logged = true;
+    viewer.__.data = { user_id: 7, preferred_language: 2 };
+    await l.set('kz');
+    await settle();
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(put).toHaveBeenCalledWith(USER.BASE.format(7), { preferred_language: 2 });
+  });
+
+  it('sends nothing without a signed-in user or without a user_id', async () => {
+    const l = new Localization();
+    await l.set('kz');
+    viewer.logged = true;
+    await l.set('ru');
+    await settle();
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  it('keeps the local choice when the server refuses it', async () => {
+    put.mockImplementationOnce(() => Promise.reject({ status: 500, response: '' }));
+    const l = new Localization();
+    viewer.logged = true;
+    viewer.__.data = { user_id: 3 };
+    await l.set('kz');
+    await settle();
+    expect(l.locale).toBe('kz');
+  });
+});
+
+describe('load', () => {
+  it('loads "ru" for a code outside the table and shares a running load', async () => {
+    const l = new Localization();
+    const a = l.load('xx');
+    expect(l.load('ru')).toBe(a);
+    await a;
+    expect(l.langs.ru.loaded).toBe(true);
+    expect(l.langs.kz.loaded).toBe(false);
+    await expect(l.load('ru')).resolves.toBeUndefined();
+  });
+});
+
+describe('get', () => {
+  let l: Localization;
+  beforeEach(async () => {
+    l = new Localization();
+    await l.set('ru');
+  });
+
+  it.each([
+    ['datetime.dayOfWeek[0]', 'Понедельник'],
+    ['datetime.dayOfWeek[6]', 'Воскресенье'],
+    ['datetime.dayOfWeek[7]', MISSING],
+    ['datetime.month[0]', 'Январь'],
+    ['errors.formError', 'Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки'],
+    ['pages.report-card', 'Табель'],
+    ['pages["grades-rating"]', 'Выписка оценок'],
+    ["pages['grades-rating']", 'Выписка оценок'],
+    ['errors.noConnections', MISSING],
+    ['buttons.login.more', MISSING],
+    ['buttons[', MISSING],
+    ['constructor', MISSING],
+    ['buttons.toString', MISSING],
+  ])('common %s', (key, want) => {
+    expect(l.get('common', key)).toBe(want);
+  });
+
+  it('gives a whole list or group as stored', () => {
+    const months = l.get('common', 'datetime.month');
+    expect(months).toHaveLength(12);
+    expect(months[11]).toBe('Декабрь');
+    expect(l.get('common', 'schedule')).toEqual({ day: 'На день', week: 'На неделю', rings: 'Звонки' });
+  });
+
+  it('finds nothing in a namespace that no catalog holds', () => {
+    expect(l.get('modals', 'x')).toBe(MISSING);
+    expect(l.get('toString', 'x')).toBe(MISSING);
+  });
+
+  it('register binds a namespace and follows the active language', async () => {
+    const buttons = l.register('common');
+    expect(buttons('buttons.save')).toBe('Сохранить');
+    await l.set('kz');
+    expect(buttons('buttons.save')).toBe('Сақтау');
+  });
+
+  it('all gives every catalog of the active language', () => {
+    const all = l.all() as Record<string, any>;
+    expect(all.common.buttons.login).toBe('Войти');
+    expect(all.app.feed.title).toBe('Лента');
+  });
+
+  it('writes the deployment addresses into the texts that name them', () => {
+    expect(l.get('app', 'alerts.opportunities')).toBe(
+      `Дополнительными возможностями электронного дневника (${settings.WEB_ADDRESS}) можно воспользоваться через браузер на компьютере`,
+    );
+    expect(l.get('app', 'disc.problems')).toBe(`При возникновении проблем пишите на ${settings.SUPPORT_EMAIL}`);
+  });
+});
+
+describe('English', () => {
+  it('holds only the login button and six date entries of common', async () => {
+    const l = new Localization();
+    await l.set('en');
+    expect(l.locale_full).toBe('en-US');
+    expect(l.get('common', 'buttons.login')).toBe('Login');
+    expect(l.get('common', 'datetime.dayOfWeek[6]')).toBe('Sunday');
+    expect(l.get('common', 'datetime.month_rod[0]')).toBe('january');
+    expect(l.get('common', 'datetime.today')).toBe('today');
+    for (const key of ['datetime.month_short', 'datetime.dayOfWeek_short', 'buttons.save', 'errors.formError']) {
+      expect(l.get('common', key)).toBe(MISSING);
+    }
+    expect(l.get('app', 'feed.title')).toBe(MISSING);
+    expect(Object.keys(l.all() as object)).toEqual(['common']);
+  });
+});
+
+describe('parseKeyPath', () => {
+  it.each([
+    ['a.b.c', ['a', 'b', 'c']],
+    ['a[2].b', ['a', '2', 'b']],
+    ['pages["a.b]c"]', ['pages', 'a.b]c']],
+    ['x-y.z', ['x-y', 'z']],
+    ['a[x]', undefined],
+    ['a["b', undefined],
+  ])('%s', (path, want) => {
+    expect(parseKeyPath(path)).toEqual(want);
+  });
+});
