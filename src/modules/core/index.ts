@@ -1,5 +1,8 @@
 // The framework core in one place. Modules inside core import each other directly, never
 // through this hub, so that loading the hub never runs into a half-made module.
+// Loading the hub also gives every text area of the client its automatic height.
+import '@/utils/element/textarea';
+
 export { EventService } from './EventService';
 export { each } from './each';
 export { mixins } from './mixins';
