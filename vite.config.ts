@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { buildDefines } from './tools/settings.ts';
+import { templates } from './tools/templates/vite-plugin.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -13,7 +14,7 @@ export default defineConfig({
   publicDir: 'public',
   resolve: { alias: { '@': src } },
   define: buildDefines(process.env),
-  plugins: [],
+  plugins: [templates()],
   build: {
     outDir: '../build/www',
     emptyOutDir: true,

@@ -1,0 +1,379 @@
+import { describe, it, expect, vi, beforeEach } from 'vitest';
+import listSource from './__fixtures__/list/list.tpl.html';
+import panelSource from './__fixtures__/panel/panel.tpl.html';
+import pairSource from './__fixtures__/panel/pair.tpl.html';
+import { engine } from './engine';
+import { Template } from './template';
+import { destroyTree } from './destroy-tree';
+import type { InstanceRoot, TemplateInstance } from './types';
+
+vi.mock('./lookup', async () => {
+  const widget = (await import('./__fixtures__/panel/widget.tpl.html')).default;
+  const { findKey } = await vi.importActual<typeof import('./lookup')>('./lookup');
+  return { modulesLookup: { './panel/widget.tpl.html': widget }, findKey };
+});
+
+function render(name: string, source: Parameters<typeof engine.get>[1], scope: object): { host: HTMLElement; t: Template } {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const t = engine.get(name, source);
+  t.render(host, scope);
+  return { host, t };
+}
+
+const texts = (host: Element, sel: string): string[] => Array.from(host.querySelectorAll(sel)).map((e) => e.textContent ?? '');
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('lists match items by position', () => {
+  const items = (n: number, tag = '') => Array.from({ length: n }, (_, i) => ({ id: i, name: `n${i}${tag}`, state: i === 0 ? 'first' : '' }));
+
+  it('a list of three that becomes one detaches the second and third and updates the first', () => {
+    const scope: any = { items: items(3) };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    const lis = Array.from(host.querySelectorAll('li'));
+    expect(lis).toHaveLength(3);
+    scope.items = [{ id: 9, name: 'only', state: 'x' }];
+    t.update(scope);
+    expect(host.querySelectorAll('li')).toHaveLength(1);
+    expect(host.querySelector('li')).toBe(lis[0]);
+    expect(lis[0].querySelector('span')!.textContent).toBe('only');
+    expect(lis[0].getAttribute('class')).toBe('item x');
+    expect(lis[1].parentNode).toBeNull();
+    expect(lis[2].parentNode).toBeNull();
+  });
+
+  it('a list of one that becomes three keeps instance 0 and inserts the new ones in order before the anchor', () => {
+    const scope: any = { items: items(1) };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    const first = host.querySelector('li');
+    scope.items = items(3, '!');
+    t.update(scope);
+    const lis = Array.from(host.querySelectorAll('li'));
+    expect(lis[0]).toBe(first);
+    expect(texts(host, 'li > span')).toEqual(['n0!', 'n1!', 'n2!']);
+    expect(lis.map((l) => l.getAttribute('data-id'))).toEqual(['0', '1', '2']);
+    // The anchor (an empty text node) stays behind the items.
+    const ul = host.querySelector('ul')!;
+    expect(ul.lastChild!.nodeType).toBe(Node.TEXT_NODE);
+    expect(ul.lastChild!.previousSibling).toBe(lis[2]);
+  });
+
+  it('a list that becomes missing keeps its instances, updated with their old indices', () => {
+    const scope: any = { items: items(2) };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    const before = Array.from(host.querySelectorAll('li'));
+    delete scope.items;
+    t.update(scope);
+    const after = Array.from(host.querySelectorAll('li'));
+    expect(after).toEqual(before);
+    expect(texts(host, 'li > span')).toEqual(['', '']);
+    scope.items = items(2, '?');
+    t.update(scope);
+    expect(texts(host, 'li > span')).toEqual(['n0?', 'n1?']);
+  });
+
+  it('the first render inserts items although the tree is not in the document yet', () => {
+    const [root] = engine.getChild('list/list', { items: items(2) });
+    expect((root as Element).querySelectorAll('li')).toHaveLength(2);
+  });
+
+  it('an emptied list and a refilled one build new nodes for the new items only', () => {
+    const scope: any = { items: items(2) };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    const old = Array.from(host.querySelectorAll('li'));
+    scope.items = [];
+    t.update(scope);
+    expect(host.querySelectorAll('li')).toHaveLength(0);
+    scope.items = items(1);
+    t.update(scope);
+    const now = host.querySelector('li');
+    expect(now).not.toBe(old[0]);
+    expect(now!.querySelector('span')!.textContent).toBe('n0');
+  });
+});
+
+describe('conditions', () => {
+  it('"$parent." inside an item reads the rest of the condition on the record holding the list', () => {
+    const scope: any = { showMarks: true, items: [{ name: 'a', mark: 5, hidden: true }, { name: 'b', mark: 4, hidden: true }] };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    expect(texts(host, 'em')).toEqual(['5', '4']);
+    scope.showMarks = false;
+    t.update(scope);
+    expect(host.querySelectorAll('em')).toHaveLength(0);
+  });
+
+  it('"$parent." steps over the item segment of a nested list path', () => {
+    const scope: any = { group: { showMarks: true, items: [{ name: 'a', mark: 3 }] } };
+    const [root, inst] = engine.getChild('list/list', scope, 'group');
+    expect(texts(root as Element, 'em')).toEqual(['3']);
+    scope.group.showMarks = false;
+    inst.update(scope);
+    expect((root as Element).querySelectorAll('em')).toHaveLength(0);
+  });
+
+  it.each([
+    ['missing field', {}, 1],
+    ['false field', { hidden: false }, 1],
+    ['true field', { hidden: true }, 0],
+    ['function giving true', { hidden: () => true }, 0],
+    ['function giving nothing', { hidden: () => undefined }, 1],
+  ])('a negated condition on a %s', (_label, item, shown) => {
+    const { host } = render('pages/list/list', listSource, { items: [{ name: 'x', ...item }] });
+    expect(host.querySelectorAll('i')).toHaveLength(shown);
+  });
+});
+
+describe('bindings', () => {
+  function panelScope(): any {
+    return {
+      tone: 'green',
+      box: { style: 'color: red' },
+      $trs: { common: { title: 'T' } },
+      user: { name: 'Ann', login: 'ann' },
+      count: 2,
+      total: 0,
+      link: '/feed?x=1',
+      locked: false,
+      body: '<b>bold</b>',
+      name: 'outer name',
+      place: 'school',
+      outer: vi.fn(),
+      inner: vi.fn(),
+      go: vi.fn(),
+      hello: vi.fn(),
+      absent: { setAbsent: vi.fn() },
+      ctl: { label: 'pick', __register: vi.fn() },
+    };
+  }
+
+  it('texts, attributes, classes, styles and properties show the context', () => {
+    const { host } = render('pages/panel/panel', panelSource, panelScope());
+    const section = host.querySelector('section')!;
+    expect(section.getAttribute('class')).toBe('panel green');
+    expect(section.getAttribute('style')).toBe('color: red');
+    expect(host.querySelector('h1')!.textContent).toBe('Hello, Ann!');
+    expect(host.querySelector('h1')!.getAttribute('title')).toBe('T');
+    expect(host.querySelector('.total')!.textContent).toBe('2 of 0');
+    expect(host.querySelector('a')!.getAttribute('href')).toBe('/feed?x=1');
+    const input = host.querySelector('input')!;
+    expect(input.value).toBe('ann');
+    expect(input.disabled).toBe(false);
+    expect(host.querySelector('.who')!.textContent).toBe('outer name in school');
+  });
+
+  it('nothing shows as the empty text, and a value change reaches every node bound to it', () => {
+    const scope = panelScope();
+    const { host, t } = render('pages/panel/panel', panelSource, scope);
+    scope.user = { login: 'bob' };
+    scope.count = undefined;
+    scope.tone = null;
+    scope.locked = true;
+    t.update(scope);
+    expect(host.querySelector('h1')!.textContent).toBe('Hello, !');
+    expect(host.querySelector('.total')!.textContent).toBe(' of 0');
+    expect(host.querySelector('section')!.getAttribute('class')).toBe('panel ');
+    expect(host.querySelector('input')!.value).toBe('bob');
+    expect(host.querySelector('input')!.disabled).toBe(true);
+  });
+
+  it('a form field value is set again on every update', () => {
+    const scope = panelScope();
+    const { host, t } = render('pages/panel/panel', panelSource, scope);
+    const input = host.querySelector('input')!;
+    input.value = 'typed';
+    t.update(scope);
+    expect(input.value).toBe('ann');
+  });
+
+  it('a style is written only when its text changes', () => {
+    const scope = panelScope();
+    const { host, t } = render('pages/panel/panel', panelSource, scope);
+    const section = host.querySelector('section')! as HTMLElement & { 'f-style'?: string };
+    const spy = vi.spyOn(section, 'setAttribute');
+    t.update(scope);
+    expect(spy.mock.calls.filter((c) => c[0] === 'style')).toHaveLength(0);
+    scope.box.style = 'color: blue';
+    t.update(scope);
+    expect(spy.mock.calls.filter((c) => c[0] === 'style')).toEqual([['style', 'color: blue']]);
+    expect(section['f-style']).toBe('color: blue');
+  });
+
+  it('an address with a script scheme never reaches href', () => {
+    const scope = panelScope();
+    scope.link = ' JaVa\tScript:alert(1)';
+    const { host } = render('pages/panel/panel', panelSource, scope);
+    expect(host.querySelector('a')!.getAttribute('href')).toBe('about:blank');
+  });
+
+  it('one setter per name read, called with (value, scope)', () => {
+    const scope = panelScope();
+    const [root, inst] = engine.getChild('panel/panel', scope);
+    for (const name of ['tone', 'box.style', '$trs.common.title', 'user.name', 'count', 'total', 'link', 'user.login', 'locked', 'body']) {
+      expect(typeof inst[name]).toBe('function');
+    }
+    inst['user.name']('Zed', scope);
+    expect((root as Element).querySelector('h1')!.textContent).toBe('Hello, Zed!');
+  });
+});
+
+describe('HTML bindings', () => {
+  it('an unchanged text rebuilds nothing, a changed one replaces the content', () => {
+    const scope: any = { body: '<p>one</p>', user: null, ctl: {} };
+    const { host, t } = render('pages/panel/panel', panelSource, scope);
+    const box = host.querySelector('.text')!;
+    const p = box.querySelector('p');
+    (p as any).state = 'kept';
+    t.update(scope);
+    expect(box.querySelector('p')).toBe(p);
+    scope.body = '<p>two</p>';
+    t.update(scope);
+    expect(box.querySelector('p')).not.toBe(p);
+    expect(box.textContent).toBe('two');
+  });
+
+  it.each([
+    ['a script element', '<p>a</p><script>window.__pwned = 1</script>', 'script'],
+    ['an event-handler attribute', '<img src="x.png" onerror="window.__pwned = 1">', '[onerror]'],
+    ['a script address', '<a href="javascript:window.__pwned=1">x</a>', 'a[href^="javascript"]'],
+    ['an svg handler', '<svg><animate onbegin="window.__pwned=1"></animate></svg>', '[onbegin]'],
+    ['a frame with inline content', '<iframe srcdoc="<script>1</script>"></iframe>', 'iframe'],
+  ])('strips %s', (_l, html, selector) => {
+    const { host } = render('pages/panel/panel', panelSource, { body: html, user: null, ctl: {} });
+    const box = host.querySelector('.text')!;
+    expect(box.querySelector(selector)).toBeNull();
+    expect((window as any).__pwned).toBeUndefined();
+  });
+});
+
+describe('handlers and registration', () => {
+  it('fills f-click with [function, receiver, literal arguments]', () => {
+    const scope: any = { user: null, absent: { setAbsent() {} }, go() {}, inner() {}, ctl: {} };
+    const { host } = render('pages/panel/panel', panelSource, scope);
+    const field = (sel: string) => (host.querySelector(sel) as any)['f-click'];
+    expect(field('.inner')).toEqual([scope.inner, scope, 'x', true]);
+    expect(field('.go')).toEqual([scope.go, scope, '/feed']);
+    expect(field('.absent')).toEqual([scope.absent.setAbsent, scope.absent, true]);
+    expect(field('.none')[0]).toBeUndefined();
+    expect(host.querySelector('.inner')!.getAttribute('f-click')).toBe("inner('x', true)");
+  });
+
+  it('"$root." takes the function from the scope and keeps the context as receiver', () => {
+    const scope: any = { user: { name: 'u' }, hello: 'not a function', place: 'p', ctl: {} };
+    const { host } = render('pages/panel/panel', panelSource, scope);
+    const who = host.querySelector('.who') as any;
+    expect(who['f-click'][1]).toBe(scope);
+    expect(who.textContent).toBe(' in p');
+  });
+
+  it('hands a marked element to __register once, however many updates follow', () => {
+    const scope: any = { user: null, ctl: { label: 'L', __register: vi.fn() } };
+    const { host, t } = render('pages/panel/panel', panelSource, scope);
+    t.update(scope);
+    t.update(scope);
+    expect(scope.ctl.__register).toHaveBeenCalledTimes(1);
+    const select = host.querySelector('select') as any;
+    expect(scope.ctl.__register.mock.calls[0][0]).toBe(select);
+    expect(scope.ctl.__register.mock.contexts[0]).toBe(scope.ctl);
+    expect(select.fnc_reg).toBe(true);
+    expect(host.querySelector('.widget')!.textContent).toBe('L');
+    expect(engine.list['modules/panel/widget']).toBeInstanceOf(Template);
+  });
+
+  it('waits with the hand-over until the context has __register', () => {
+    const scope: any = { user: null, ctl: { label: 'L' } };
+    const { host, t } = render('pages/panel/panel', panelSource, scope);
+    expect((host.querySelector('select') as any).fnc_reg).toBe(false);
+    scope.ctl.__register = vi.fn();
+    t.update(scope);
+    expect(scope.ctl.__register).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('instances with several top-level nodes', () => {
+  it('root() is a fragment of the top nodes; remove() detaches them and releases its places', () => {
+    engine.pool(pairSource);
+    const scope: any = { term: 'T', notes: [{ text: 'a' }, { text: 'b' }] };
+    const [root, inst] = engine.getChild('panel/pair', scope);
+    expect(root.nodeType).toBe(Node.DOCUMENT_FRAGMENT_NODE);
+    const dl = document.createElement('dl');
+    dl.appendChild(root);
+    document.body.appendChild(dl);
+    expect(texts(dl, 'dt, dd')).toEqual(['T', 'a', 'b', 'end']);
+    inst.remove();
+    expect(dl.childNodes).toHaveLength(0);
+  });
+
+  it('items with several top nodes are detached whole when the list shrinks', () => {
+    engine.get('pages/panel/pair', pairSource);
+    const scope: any = { term: 'T', notes: [{ text: 'a' }, { text: 'b' }, { text: 'c' }] };
+    const host = document.createElement('dl');
+    engine.render('pages/panel/pair', host, scope);
+    scope.notes = [{ text: 'z' }];
+    engine.update('pages/panel/pair', scope);
+    expect(texts(host, 'dd')).toEqual(['z', 'end']);
+  });
+});
+
+describe('engine, Template and destroy-tree', () => {
+  it('get makes a Template once and pools its factories', () => {
+    const t1 = engine.get('pages/list/list', listSource);
+    expect(engine.get('pages/list/list')).toBe(t1);
+    expect(t1.get()).toBe(t1);
+    expect(engine.templates['list/list']).toBe(listSource['list/list']);
+    for (const id of Object.keys(listSource).slice(1)) expect(id).toMatch(/^[a-z0-9]{5}$/);
+  });
+
+  it('getChild of an unknown id and update before render are errors', () => {
+    expect(() => engine.getChild('nope/nope')).toThrow(/nope/);
+    const t = new Template('pages/x/list', listSource);
+    expect(() => t.update({})).toThrow();
+  });
+
+  it('pool refuses an id that another file already brought', () => {
+    const fake: any = { 'list/list': listSource['list/list'] };
+    Object.defineProperty(fake, Symbol.for('template-engine.sourceFile'), { value: 'src/other/list/list.tpl.html' });
+    expect(() => engine.pool(fake)).toThrow(/already used/);
+  });
+
+  it('render empties the element, gives the root its update and destroy functions', () => {
+    const host = document.createElement('div');
+    host.innerHTML = '<p>old</p>';
+    const t = engine.get('pages/list/list', listSource);
+    const scope: any = { items: [{ name: 'a' }] };
+    t.render(host, scope);
+    expect(host.querySelector('p')).toBeNull();
+    const root = host.firstChild as InstanceRoot;
+    scope.items[0].name = 'b';
+    root.aam_update!(scope);
+    expect(host.querySelector('span')!.textContent).toBe('b');
+    root.aam_destroy!();
+    expect(t.rendered).toBeUndefined();
+  });
+
+  it('destroy-tree destroys the instances below the root, deepest first', () => {
+    const host = document.createElement('div');
+    const order: string[] = [];
+    host.innerHTML = '<div id="a"><div id="b"><i id="c"></i></div></div>';
+    for (const id of ['a', 'b', 'c']) {
+      const el = host.querySelector('#' + id) as InstanceRoot;
+      el.aam_update = () => {};
+      el.aam_destroy = () => order.push(id);
+    }
+    destroyTree(host);
+    expect(order).toEqual(['c', 'b', 'a']);
+    expect((host.querySelector('#c') as InstanceRoot).aam_update).toBeUndefined();
+    expect(() => destroyTree(null)).not.toThrow();
+  });
+
+  it('a destroyed instance ignores later updates', () => {
+    const scope: any = { items: [{ name: 'a' }] };
+    const [root, inst]: [Node, TemplateInstance] = engine.getChild('list/list', scope);
+    inst.destroy();
+    scope.items[0].name = 'b';
+    expect(() => inst.update(scope)).not.toThrow();
+    expect((root as Element).querySelector('span')!.textContent).toBe('a');
+  });
+});

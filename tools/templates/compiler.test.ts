@@ -1,0 +1,123 @@
+import { describe, it, expect } from 'vitest';
+import { compileTemplate, mainId, parseHandler, parseInterpolation, subId, TemplateError } from './compiler';
+import { templates } from './vite-plugin';
+
+const FILE = '/work/x/src/servers/Tavilor/pages/login-m/login-m.tpl.html';
+
+describe('ids', () => {
+  it.each([
+    ['src/servers/Tavilor/pages/login-m/login-m.tpl.html', 'login-m/login-m'],
+    ['/abs/src/modules/ui-modal/quiz.tpl.html', 'ui-modal/quiz'],
+    ['C:\\p\\src\\modules\\ui-button\\button.tpl.html', 'ui-button/button'],
+  ])('main id of %s is %s', (file, id) => {
+    expect(mainId(file)).toBe(id);
+  });
+
+  it('sub-template ids are five letters and digits, fixed by the file and the position', () => {
+    const src = '<div><template if="a"><i></i></template><template for="b"><b></b></template></div>';
+    const one = compileTemplate(src, FILE);
+    const again = compileTemplate(src, '/elsewhere/src/servers/Tavilor/pages/login-m/login-m.tpl.html');
+    expect(one.ids[0]).toBe('login-m/login-m');
+    expect(one.ids.slice(1)).toHaveLength(2);
+    for (const id of one.ids.slice(1)) expect(id).toMatch(/^[a-z0-9]{5}$/);
+    expect(again.ids).toEqual(one.ids);
+    expect(new Set(one.ids).size).toBe(3);
+    expect(subId('src/a/b.tpl.html', 0)).not.toBe(subId('src/a/c.tpl.html', 0));
+  });
+
+  it('the plugin fails the build when two files bring the same id', () => {
+    const plugin = templates() as any;
+    const errors: string[] = [];
+    const ctx = { error: (m: string) => { errors.push(m); throw new Error(m); } };
+    plugin.buildStart.call(ctx);
+    plugin.transform.call(ctx, '<p>a</p>', '/r/src/modules/a/x/card.tpl.html');
+    expect(() => plugin.transform.call(ctx, '<p>b</p>', '/r/src/modules/b/x/card.tpl.html')).toThrow(/already used/);
+    expect(errors[0]).toMatch(/"x\/card"/);
+    // The same file compiled again (watch mode) is no collision.
+    expect(() => plugin.transform.call(ctx, '<p>c</p>', '/r/src/modules/a/x/card.tpl.html')).not.toThrow();
+    expect(plugin.transform.call(ctx, 'x', '/r/src/a.ts')).toBeNull();
+  });
+
+  it('the plugin reports template faults as build errors', () => {
+    const plugin = templates() as any;
+    const ctx = { error: (m: string) => { throw new Error('build: ' + m); } };
+    expect(() => plugin.transform.call(ctx, '<p onclick="x()"></p>', '/r/src/modules/a/b.tpl.html')).toThrow(/^build: .*event-handler/);
+  });
+});
+
+describe('expressions', () => {
+  it.each([
+    ['check()', { fn: 'check', fromRoot: false, receiver: '', args: [] }],
+    ['$root.go()', { fn: 'go', fromRoot: true, receiver: '', args: [] }],
+    ['absent.setAbsent(true)', { fn: 'absent.setAbsent', fromRoot: false, receiver: 'absent', args: [true] }],
+    ["$go('/')", { fn: '$go', fromRoot: false, receiver: '', args: ['/'] }],
+    ["a.b.c('x', false, 'it\\'s')", { fn: 'a.b.c', fromRoot: false, receiver: 'a.b', args: ['x', false, "it's"] }],
+  ])('handler %s', (expr, want) => {
+    expect(parseHandler('f', expr)).toEqual(want);
+  });
+
+  it.each(['check', 'go(1)', 'go(x)', "go('a' 'b')", 'a-b()', "go('x)", 'alert(1);go()'])('refuses the handler %s', (expr) => {
+    expect(() => parseHandler('f', expr)).toThrow(TemplateError);
+  });
+
+  it('splits interpolations into static and bound parts', () => {
+    expect(parseInterpolation('f', 'a {{ x.y }} b{{z[0]}}')).toEqual(['a ', { name: 'x.y' }, ' b', { name: 'z[0]' }]);
+    expect(parseInterpolation('f', 'plain')).toBeNull();
+    expect(() => parseInterpolation('f', '{{ a + b }}')).toThrow(TemplateError);
+    expect(() => parseInterpolation('f', '{{update}}')).toThrow(/member of every instance/);
+    expect(() => parseInterpolation('f', '{{$$n0}}')).toThrow(/reserved/);
+  });
+});
+
+describe('template faults are build errors', () => {
+  it.each([
+    ['an event-handler attribute', '<a onclick="x()">x</a>', /event-handler/],
+    ['an unknown directive', '<a f-tap="x()">x</a>', /unknown directive/],
+    ['a template without directive', '<div><template><i></i></template></div>', /exactly one/],
+    ['two directives', '<div><template if="a" for="b"><i></i></template></div>', /exactly one/],
+    ['a bad condition', '<div><template if="a == b"><i></i></template></div>', /bad condition/],
+    ['a $root condition', '<div><template if="$root.x"><i></i></template></div>', /\$parent/],
+    ['content in an include', '<div><template include="ui-button/button"><i></i></template></div>', /must be empty/],
+    ['a bad include name', '<div><template include="button"></template></div>', /bad include name/],
+    ['content beside f-html', '<div f-html="x"><b></b></div>', /must be empty/],
+    ['a mixed boolean property', '<input disabled="a{{x}}">', /takes one binding/],
+    ['srcdoc', '<iframe srcdoc="{{x}}"></iframe>', /not allowed/],
+    ['an empty file', '  \n ', /empty/],
+  ])('%s', (_l, src, re) => {
+    expect(() => compileTemplate(src, FILE)).toThrow(re);
+  });
+
+  it('needs the .tpl.html file name', () => {
+    expect(() => compileTemplate('<p></p>', '/a/b.html')).toThrow(/tpl\.html/);
+  });
+});
+
+describe('generated code', () => {
+  const code = compileTemplate(
+    '<div class="a {{b}}" f-click="c()"><template for="list"><i>{{x}}</i></template><template include="ui-button/button" path="btn"></template></div>',
+    FILE,
+  ).code;
+
+  it('is plain DOM code with no run-time evaluation', () => {
+    expect(code).toContain('import { _m } from "@/modules/template-engine/dom"');
+    expect(code).not.toMatch(/\beval\b|new Function|Function\(/);
+    expect(code).toContain('export default source;');
+  });
+
+  it('keeps the handler text as attribute and the call as data', () => {
+    expect(code).toContain('_m.sa(e0, "f-click", "c()")');
+    expect(code).toMatch(/this\.\$\$h0\[0\] = g\(c, "c"\)/);
+  });
+
+  it('passes the dot-joined own path to repeated and included places', () => {
+    expect(code).toContain('kp + ".list"');
+    expect(code).toContain('kp + ".btn"');
+    expect(code).toContain('"ui-button/button"');
+  });
+
+  it('keeps white space inside text but drops indentation between elements', () => {
+    const out = compileTemplate('<p>\n  <b>a</b> <i>b</i>\n</p>', FILE).code;
+    expect(out).toContain('_m.ctn(" ")');
+    expect(out).not.toContain('_m.ctn("\\n');
+  });
+});
