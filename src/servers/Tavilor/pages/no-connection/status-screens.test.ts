@@ -61,7 +61,7 @@ describe('offline screen', () => {
     const { scope, host, render } = pageScope('pages/no-connection/no-connection', offlineTemplate);
     offline(scope);
     render();
-    (host.querySelector('button') as HTMLElement & { 'f-click': [() => void] })['f-click'][0]();
+    (host.querySelector('button') as unknown as { 'f-click': [() => void] })['f-click'][0]();
     expect(mobile.checkConnectionIf).toHaveBeenCalledOnce();
     expect(host.querySelector('button')!.classList.contains('disabled')).toBe(true);
     expect(host.querySelector('.alert.loading .fa-spinner')).not.toBeNull();
