@@ -10,6 +10,7 @@ export { domains } from './domains';
 export { Scope } from './Scope';
 export { $wrapper, $view } from './containers';
 export { Binder } from './Binder';
+export { UIElement } from './UIElement';
 
 /** Error texts by code; the client has none of its own, so a lookup always gives nothing. */
 const errorTexts: Record<string, string> = {};
