@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startUp, type StartUpDeps } from './startup';
+import { createMobile } from '@/modules/mobile/mobile';
 
 const settle = (list: Promise<unknown>[]) =>
   Promise.allSettled(list).then((all) => all.map((r) => (r.status === 'fulfilled' ? r.value : undefined)));
@@ -58,5 +59,32 @@ describe('start-up', () => {
     const { d, calls } = deps({ checkConnection: () => false });
     await startUp(d);
     expect(calls).toEqual(['ready', 'watch']);
+  });
+});
+
+describe('start-up with the platform object', () => {
+  it('goes on when the version plug-in never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const mobile = createMobile({
+        os: {},
+        network: () => null,
+        versionCode: () => new Promise<number>(() => {}),
+        requestUpdates: () => Promise.resolve([{ critical: true }]),
+        go: () => {},
+        onDevice: () => {},
+        versionTimeout: 3000,
+        root: document.implementation.createHTMLDocument('t').documentElement,
+      });
+      const { d, calls } = deps({ checkVersionCritical: () => mobile.checkVersionCritical() });
+      const started = startUp(d);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(started).resolves.toBe(true);
+      expect(calls).toEqual(['ready', 'watch']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
