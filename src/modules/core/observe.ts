@@ -117,8 +117,11 @@ function deliver(list: Delivery[]): void {
 
 function check(): void {
   timer = undefined;
-  deliver(collect());
-  schedule();
+  try {
+    deliver(collect());
+  } finally {
+    schedule();
+  }
 }
 
 export function observe(object: object, callback: ObserveCallback): void {
