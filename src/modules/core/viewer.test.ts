@@ -131,6 +131,25 @@ describe('check', () => {
     expect(document.body.classList.contains('child')).toBe(false);
   });
 
+  it('shares the check with a listener that checks again when it hears of it', () => {
+    const again: Promise<void>[] = [];
+    EventService.register('$viewer.update', 'test', () => void again.push(viewer.check()));
+    const result = viewer.check();
+    expect(again).toEqual([result]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a text', 'ok'],
+    ['nothing', null],
+  ])('does not sign in on an answer that is %s', async (_n, answer) => {
+    const result = viewer.check();
+    last().resolve(answer);
+    await expect(result).rejects.toBeUndefined();
+    expect(viewer.logged).toBe(false);
+    expect(viewer.checkFailure).toMatchObject({ status: 200 });
+  });
+
   it('gives a pupil the class "child" and the group "student"', async () => {
     await checked({ role_id: 3, profile_id: 5 });
     expect(document.body.classList.contains('child')).toBe(true);

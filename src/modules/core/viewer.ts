@@ -57,6 +57,16 @@ EventService.register('$routerReady', 'viewer', (r: RouterLike) => {
 const CHILD_CLASS = 'child';
 const LANGUAGE_BY_INDEX: Record<number, string> = { 1: 'ru', 2: 'kz' };
 
+function deferred(): { promise: Promise<void>; resolve: () => void; reject: () => void } {
+  let resolve!: () => void;
+  let reject!: () => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = () => rej();
+  });
+  return { promise, resolve, reject };
+}
+
 function birthTime(record: Partial<ProfileRecord>, now: number): number {
   const t = record.birthday ? Date.parse(String(record.birthday)) : NaN;
   return Number.isNaN(t) ? now : t;
@@ -83,39 +93,38 @@ export class CurrentUser extends User {
     const p = this.__;
     if (p.checking) return p.checking;
     const generation = this.#generation;
+    const { promise, resolve, reject } = deferred();
+    // in flight before anyone hears of it, so a listener that checks again shares this one
+    p.checking = promise;
     EventService.broadcast('$viewer.update', this);
-    const result = new Promise<void>((resolve, reject) => {
-      http.get(api.USER.CHECK, { cache: false }).then(
-        (record: ViewerRecord) => {
-          if (generation !== this.#generation) return reject();
-          if (!record || typeof record !== 'object') {
-            delete p.checking;
-            EventService.broadcast('$viewer.update', this);
-            return reject();
-          }
-          p.viewer = record;
-          delete p.checkFailure;
-          this.logged = true;
-          const child = ifUserChild(record);
-          tracker('set', 'dimension1', child ? 'student' : 'parent');
-          if (child) document.body.classList.add(CHILD_CLASS);
-          const code = LANGUAGE_BY_INDEX[Number(record?.preferred_language)];
-          if (code && code !== localization.locale) void localization.set(code);
-          delete p.checking;
-          EventService.broadcast('$viewer.update', this);
-          resolve();
-        },
-        (failure: RequestFailure) => {
-          if (generation !== this.#generation) return reject();
-          delete p.checking;
-          p.checkFailure = failure;
-          EventService.broadcast('$viewer.update', this);
-          reject();
-        },
-      );
-    });
-    p.checking = result;
-    return result;
+    const failed = (failure: RequestFailure): void => {
+      delete p.checking;
+      p.checkFailure = failure;
+      EventService.broadcast('$viewer.update', this);
+      reject();
+    };
+    http.get(api.USER.CHECK, { cache: false }).then(
+      (record: ViewerRecord) => {
+        if (generation !== this.#generation) return reject();
+        if (!record || typeof record !== 'object') return failed({ status: 200, response: record });
+        p.viewer = record;
+        delete p.checkFailure;
+        this.logged = true;
+        const child = ifUserChild(record);
+        tracker('set', 'dimension1', child ? 'student' : 'parent');
+        if (child) document.body.classList.add(CHILD_CLASS);
+        const code = LANGUAGE_BY_INDEX[Number(record.preferred_language)];
+        if (code && code !== localization.locale) void localization.set(code);
+        delete p.checking;
+        EventService.broadcast('$viewer.update', this);
+        resolve();
+      },
+      (failure: RequestFailure) => {
+        if (generation !== this.#generation) return reject();
+        failed(failure);
+      },
+    );
+    return promise;
   }
 
   login(credentials: Credentials): Promise<void> {
