@@ -134,8 +134,9 @@ function parseBody(text: string): unknown {
   return text;
 }
 
-function cutPercent(loaded: number, total: number): number {
-  return Math.floor(((loaded * 100) / total) * 100) / 100;
+/** loaded × 100 / total cut (never rounded up) to two decimals; whole numbers keep it exact. */
+export function cutPercent(loaded: number, total: number): number {
+  return Math.floor((loaded * 10000) / total) / 100;
 }
 
 // The router is reached lazily: it loads after the HTTP client and depends on it indirectly.
