@@ -22,7 +22,7 @@ export interface EventBus {
 
 /** What the router and its page cache use of the page scope. */
 export interface PageScope {
-  __: { blocked: boolean };
+  __: { blocked: boolean; router?: unknown };
   clear(): void;
   $block_update(): void;
   $unblock_update(): void;

@@ -21,7 +21,7 @@ export { PageHistory, type PageCacheEntry, type CachedList } from './history';
 export { pageLookup } from './pages';
 export type { HistoryState, PageModule, RouteContext, RouteOptions } from './types';
 
-const pages = pageLookup(import.meta.glob('/src/servers/Tavilor/pages/*/index.ts'));
+const pages = pageLookup(import.meta.glob('../../servers/Tavilor/pages/*/index.ts'));
 
 const noop = (): void => undefined;
 
