@@ -377,3 +377,40 @@ describe('engine, Template and destroy-tree', () => {
     expect((root as Element).querySelector('span')!.textContent).toBe('a');
   });
 });
+
+describe('scopes drawing through templates', () => {
+  it('$update of a scope whose view is a Template redraws it; an $update from inside a drawing does nothing', async () => {
+    const { Scope } = await import('@/modules/core/Scope');
+    const t = engine.get('pages/list/list', listSource);
+    const scope: any = new Scope(t);
+    scope.items = [{ name: 'first' }];
+    const host = document.createElement('div');
+    t.render(host, scope);
+    let inner = 0;
+    scope.items = [
+      {
+        get name() {
+          inner++;
+          scope.$update();
+          return 'n' + inner;
+        },
+      },
+    ];
+    scope.$update();
+    expect(inner).toBe(1);
+    scope.$update();
+    expect(inner).toBe(2);
+    expect(host.querySelector('span')!.textContent).toBe('n2');
+  });
+
+  it('a page scope whose view is an element runs the update function of the page root', async () => {
+    const { Scope } = await import('@/modules/core/Scope');
+    const view = document.createElement('div');
+    const scope: any = new Scope(view);
+    scope.items = [{ name: 'a' }];
+    engine.get('pages/list/list', listSource).render(view, scope);
+    scope.items.push({ name: 'b' });
+    scope.$update();
+    expect(texts(view, 'span')).toEqual(['a', 'b']);
+  });
+});
