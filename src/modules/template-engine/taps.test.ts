@@ -5,7 +5,7 @@ import { installTapDelegation } from './taps';
 import { EventService } from '@/modules/core/EventService';
 
 let uninstall: () => void;
-let go: ReturnType<typeof vi.fn>;
+let go: ReturnType<typeof vi.fn<(path: string) => void>>;
 let log: string[];
 let scope: any;
 let host: HTMLElement;
@@ -25,7 +25,7 @@ beforeEach(() => {
   navigation.disableMainFrameNavigation = true;
   navigation.disableFallbackToSetURL = true;
   log = [];
-  go = vi.fn();
+  go = vi.fn<(path: string) => void>();
   uninstall = installTapDelegation({ go });
   EventService.register('$click', 'taps-test', () => log.push('$click'));
   EventService.register('$link', 'taps-test', () => log.push('$link'));
