@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { buildDefines } from './tools/settings.ts';
 import { templates } from './tools/templates/vite-plugin.ts';
+import { cspPlugin } from './tools/csp.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -14,7 +15,7 @@ export default defineConfig({
   publicDir: 'public',
   resolve: { alias: { '@': src } },
   define: buildDefines(process.env),
-  plugins: [templates()],
+  plugins: [templates(), cspPlugin()],
   build: {
     outDir: '../build/www',
     emptyOutDir: true,

@@ -62,3 +62,25 @@ describe('browser bridge', () => {
     delete window.kesmoraShell;
   });
 });
+
+describe('with a shell that raises the device events itself', () => {
+  it('installs nothing and waits for the shell\'s deviceready', async () => {
+    vi.resetModules();
+    window.kesmoraShell = { bridge: true };
+    delete window.__raiseBackButton;
+    try {
+      const b = await import('./bridge');
+      const ready = vi.fn();
+      b.onDeviceReady(ready);
+      b.installBrowserBridge();
+      await new Promise((r) => setTimeout(r, 10));
+      expect(ready).not.toHaveBeenCalled();
+      expect(window.__raiseBackButton).toBeUndefined();
+      document.dispatchEvent(new Event('deviceready'));
+      expect(ready).toHaveBeenCalledTimes(1);
+      expect(b.isDeviceReady()).toBe(true);
+    } finally {
+      delete window.kesmoraShell;
+    }
+  });
+});

@@ -29,8 +29,9 @@ export function raiseDeviceEvent(name: DeviceEventName): boolean {
   return document.dispatchEvent(new Event(name, { cancelable: true }));
 }
 
+/** Raises the device events from the page's own signals, unless a shell raises them itself. */
 export function installBrowserBridge(): void {
-  if (installed) return;
+  if (installed || window.kesmoraShell?.bridge) return;
   installed = true;
   const fire = (): void => {
     raiseDeviceEvent('deviceready');

@@ -38,3 +38,16 @@ export function readTokenAnswer(answer: unknown): string {
   }
   return text;
 }
+
+declare global {
+  interface Window {
+    /** The device's push token; empty until one is known. */
+    k_pushtoken?: string;
+    /** Notices that arrived before `processNotification` existed, oldest first. */
+    tv_noties?: PushPayload[];
+    /** The base address given to the document at start-up. */
+    k_path?: string;
+    /** The handler of one notice, installed by the push service. */
+    processNotification?: (payload: PushPayload) => void;
+  }
+}
