@@ -352,6 +352,24 @@ describe('history steps', () => {
     expect(h.router.current.options.page).toBe('feed');
   });
 
+  it('a back step whose guard never answers leaves the page on show', async () => {
+    h = makeHarness();
+    pages('feed', 'settings');
+    let answers = true;
+    h.route('/feed', { page: 'feed', resolve: () => (answers ? Promise.resolve() : new Promise(() => undefined)) });
+    h.route('/settings', { page: 'settings' });
+    h.router.go('/feed');
+    await tick();
+    h.router.go('/settings');
+    const root = h.view.firstElementChild;
+    answers = false;
+    h.fake.window.history.back();
+    h.fake.flush();
+    await tick();
+    expect(h.view.firstElementChild).toBe(root);
+    expect(h.router.history.list[2]).toBeUndefined();
+  });
+
   it('an entry of another run is drawn anew and resets stackindex', () => {
     h = makeHarness();
     threePages();

@@ -134,7 +134,11 @@ export class Router {
     return this.list.find((route) => route.test(path)) ?? this.list.find((route) => route.pattern === '*');
   }
 
-  navigate(path?: string, popped?: HistoryState): void {
+  /**
+   * Navigates to a path; `popped` is the state of a back or forward step, and `leave` runs just
+   * before the route is activated (a history step keeps the page on show until its guard agrees).
+   */
+  navigate(path?: string, popped?: HistoryState, leave?: () => void): void {
     const address = this.deps.parseURL(path || '/');
     const route = this.match(address);
     if (!route) {
@@ -145,11 +149,15 @@ export class Router {
     }
     const guard = route.options.resolve;
     if (typeof guard !== 'function') {
+      leave?.();
       this.activate(address, route, popped);
       return;
     }
     Promise.resolve(guard(route.options)).then(
-      () => this.activate(address, route, popped),
+      () => {
+        leave?.();
+        this.activate(address, route, popped);
+      },
       () => undefined,
     );
   }
@@ -256,8 +264,10 @@ export class Router {
       else events.broadcast('$vimage.process', { vimage: toQuery.vimage, vfrom: toQuery.vfrom });
     }
     if ((from.pathname || '/') !== (to.pathname || '/') || !sameQuery) {
-      this.history.save();
-      this.navigate(state.path, state);
+      // The page on show is kept under its own id, once the step's guard lets the route in;
+      // a guard that refuses or never answers leaves it on show.
+      const leaving = this.pageCounter;
+      this.navigate(state.path, state, () => this.history.save(leaving));
     }
     this.pageCounter = state.pageid;
     this.noteAddress();
