@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest';
+
+const order = vi.hoisted(() => [] as string[]);
+const mirror = vi.hoisted(() => ({ init: vi.fn() }));
+
+vi.mock('@/modules/core', () => (order.push('core'), {}));
+vi.mock('@/modules/mobile', () => (order.push('mobile'), {}));
+vi.mock('@/common/styles', () => (order.push('styles'), {}));
+vi.mock('@/modules/mobile-persistent-storage', () => ({ persistentStorage: mirror }));
+vi.mock('@/servers/Tavilor/routes', () => (order.push('routes'), {}));
+
+describe('entry module', () => {
+  it('loads the core first, stores the app name, and the rest only once the mirror calls back', async () => {
+    localStorage.clear();
+    const main = await import('./main');
+    expect(order).toEqual(['core', 'mobile', 'styles']);
+    expect(localStorage.getItem('appName')).toBe('"tavilor"');
+    expect(mirror.init).toHaveBeenCalledTimes(1);
+    expect(document.body.getAttribute('data-app')).toBe('loading');
+
+    await new Promise((r) => setTimeout(r, 10));
+    expect(order).not.toContain('routes');
+
+    const resume = mirror.init.mock.calls[0][0] as () => void;
+    resume();
+    await vi.waitFor(() => expect(document.body.getAttribute('data-app')).toBe('started'));
+    expect(order).toEqual(['core', 'mobile', 'styles', 'routes']);
+    expect(main.AFTER_RESTORE.length).toBeGreaterThan(0);
+  });
+
+  it('loads the later modules one after the other', async () => {
+    const { loadInOrder } = await import('./main');
+    const seen: string[] = [];
+    let releaseFirst: () => void = () => {};
+    const first = () =>
+      new Promise<void>((r) => {
+        seen.push('first started');
+        releaseFirst = () => {
+          seen.push('first done');
+          r();
+        };
+      });
+    const second = async () => {
+      seen.push('second started');
+    };
+    const done = loadInOrder([first, second]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['first started']);
+    releaseFirst();
+    await done;
+    expect(seen).toEqual(['first started', 'first done', 'second started']);
+  });
+});
