@@ -264,3 +264,36 @@ describe('InfiniteList loading', () => {
     expect(list.__.loading).toBe(false);
   });
 });
+
+describe('InfiniteList chained loads', () => {
+  it('a load chained before clear() does not start after it', async () => {
+    const page = deferredRequest();
+    get.mockReturnValueOnce(page.p);
+    const list = new Items({ url: 'http://x/list', MIN: 0 });
+    list.load();
+    list.load();
+    list.clear();
+    page.resolve([{ id: 1 }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(list.items).toEqual([]);
+  });
+
+  it('keeps chaining after the answer itself started the next page', async () => {
+    const p1 = deferredRequest();
+    const p2 = deferredRequest();
+    get.mockReturnValueOnce(p1.p).mockReturnValueOnce(p2.p).mockReturnValueOnce(new Promise(() => undefined));
+    const list = new Items({ url: 'http://x/list', MIN: 2, quantity: 1 });
+    list.load();
+    list.load();
+    // one item shown, one in reserve: below the floor, so the answer starts page 2 by itself
+    p1.resolve([{ id: 1 }, { id: 2 }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(get).toHaveBeenCalledTimes(2);
+    list.load();
+    // enough in reserve now: only the chained call asks for page 3
+    p2.resolve([{ id: 3 }, { id: 4 }, { id: 5 }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+});

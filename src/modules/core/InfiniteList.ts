@@ -198,15 +198,16 @@ export class InfiniteList<T = any> extends AObject {
       if (!st.chained) {
         st.chained = true;
         const current = st.pending as Promise<unknown>;
+        const generation = st.generation;
         current.then(
           () => {
-            if (st.pending === current) {
-              st.chained = false;
-              void this.load();
-            }
+            if (st.generation !== generation) return;
+            st.chained = false;
+            // the answer itself may have started the next page already
+            if (!st.loading) void this.load();
           },
           () => {
-            if (st.pending === current) st.chained = false;
+            if (st.generation === generation) st.chained = false;
           },
         );
       }
@@ -292,6 +293,7 @@ export class InfiniteList<T = any> extends AObject {
     this.items.length = 0;
     this.length = 0;
     this._all = [];
+    st.generation = (st.generation ?? 0) + 1;
     st.loading = false;
     st.chained = false;
     st.pending = undefined;

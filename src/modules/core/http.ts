@@ -343,8 +343,12 @@ export const http = {
   setToken(token: string): void {
     heldToken = token || '';
     tokenVersion++;
-    const done = heldToken ? secureStore.set(TOKEN_KEY, heldToken) : secureStore.remove(TOKEN_KEY);
-    Promise.resolve(done).catch(() => undefined);
+    try {
+      const done = heldToken ? secureStore.set(TOKEN_KEY, heldToken) : secureStore.remove(TOKEN_KEY);
+      Promise.resolve(done).catch(() => undefined);
+    } catch {
+      // the token still holds for this run
+    }
   },
   /** Off: every request carries the no-cache headers until it is switched on again. */
   cache(flag: unknown): void {
