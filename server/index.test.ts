@@ -248,7 +248,7 @@ describe('upload and status services', () => {
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea7d60a0b0000000049454e44ae426082', 'hex');
   const form = (file: Buffer, name = 'me.png') => {
     const f = new FormData();
-    f.append('Upload[file]', new Blob([file], { type: 'image/png' }), name);
+    f.append('Upload[file]', new Blob([new Uint8Array(file)], { type: 'image/png' }), name);
     for (const [k, v] of [['original][w', 100], ['original][h', 80], ['preview][w', 60], ['preview][h', 60], ['preview][x', 10], ['preview][y', 5]] as const) {
       f.append(`Upload[cropCoordinates][${k}]`, String(v));
     }
