@@ -1,5 +1,5 @@
-// The device bridge. On a phone the shell replaces this script with its own;
-// in a browser the stand-in raises the same events from the page's own signals.
+// The device bridge. A phone shell raises the device events itself and says so with
+// `kesmoraShell.bridge`; in a browser the stand-in raises them from the page's own signals.
 import { installBrowserBridge } from '@/platform/bridge';
 
 installBrowserBridge();
