@@ -108,6 +108,22 @@ describe('router in the browser', () => {
     await page.context().close();
   });
 
+  it('hands web addresses of another host to the outside opener, and nothing else', async () => {
+    const page = await open('/detail/x');
+    await page.evaluate(() => {
+      (window as any).__opened = [];
+      window.open = ((...args: unknown[]) => void (window as any).__opened.push(args)) as typeof window.open;
+    });
+    await page.click('.help');
+    await page.click('.mail');
+    expect(await page.evaluate(() => (window as any).__opened)).toEqual([
+      ['https://help.example.invalid/topic?id=3', '_blank', 'noopener'],
+    ]);
+    expect(pathOf(page)).toBe('/detail/x');
+    expect(await page.evaluate(() => history.state.pageid)).toBe(1);
+    await page.context().close();
+  });
+
   it('a reload keeps the address and draws the page anew', async () => {
     const page = await open('/');
     await page.click('.row:nth-child(3) .row-link');
