@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import api, { AD, API_ROOT, BASE, CHILD, DICS, Endpoint, PUSH, SOCIAL, SPEC, UPLOAD, USER, USERS, check } from './api';
+import api, { absoluteAddress, AD, API_ROOT, BASE, CHILD, DICS, Endpoint, PUSH, SOCIAL, SPEC, UPLOAD, USER, USERS, check } from './api';
 import { settings } from '@/settings';
 
 function leaves(node: unknown): Endpoint[] {
@@ -91,5 +91,14 @@ describe('format', () => {
 
   it('encodes a device token for the delete address', () => {
     expect(PUSH.DELETE.format('ab:c/d')).toBe(`${String(BASE)}users/push-tokens/ab%3Ac%2Fd`);
+  });
+});
+
+describe('absoluteAddress', () => {
+  it('takes a path on the page origin and leaves full addresses alone', () => {
+    expect(absoluteAddress('/status')).toBe(`${location.origin}/status`);
+    expect(absoluteAddress('https://status.example/x')).toBe('https://status.example/x');
+    expect(absoluteAddress('//cdn.example/x')).toBe('//cdn.example/x');
+    expect(check(absoluteAddress(settings.STATUS_URL))).toBe(false);
   });
 });

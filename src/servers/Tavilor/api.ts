@@ -3,7 +3,11 @@
 // on the page's own origin (the local stand-in service serves client and API together).
 import { settings } from '@/settings';
 
-function absolute(address: string): string {
+/**
+ * A setting given as a path, taken on the page's own origin. The HTTP client joins any other
+ * address that begins with "/" behind BASE, so the status service's address must pass here.
+ */
+export function absoluteAddress(address: string): string {
   if (!address.startsWith('/') || address.startsWith('//')) return address;
   const loc = typeof location !== 'undefined' ? location : undefined;
   if (loc && /^https?:$/.test(loc.protocol)) return loc.origin + address;
@@ -33,10 +37,10 @@ export type Address = string | Endpoint;
 
 const ep = (address: string): Endpoint => new Endpoint(address);
 
-export const API_ROOT = absolute(settings.API_ROOT).replace(/\/+$/, '');
+export const API_ROOT = absoluteAddress(settings.API_ROOT).replace(/\/+$/, '');
 const BASE_URL = `${API_ROOT}/v1/`;
 const USERS_BASE = `${BASE_URL}users/`;
-export const UPLOAD_URL = absolute(settings.UPLOAD_URL);
+export const UPLOAD_URL = absoluteAddress(settings.UPLOAD_URL);
 
 export const BASE = ep(BASE_URL);
 export const SERVERS = ep(`${BASE_URL}servers`);
