@@ -1,0 +1,43 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { baseUrl, launch, phonePage } from './browser';
+import { controlOf } from '../../server/testing';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the stand-in service in the browser', () => {
+  it('serves the page and answers its API requests from the same origin', async () => {
+    const { page, context } = await phonePage(browser);
+    const control = controlOf(baseUrl());
+    const before = (await control.log()).at(-1)?.seq ?? 0;
+    await page.goto(baseUrl() + '/feed');
+    const marker = `m${Date.now()}`;
+    const answers = await page.evaluate(async (marker) => {
+      const auth = await fetch(`/api/v1/v1/users/auth?${marker}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json;charset=utf-8' },
+        body: JSON.stringify({ login: 'parent', password: 'parent2026' }),
+      });
+      const { token } = await auth.json();
+      const main = await fetch(`/api/v1/v1/main?${marker}`, { headers: { Authorization: `Bearer ${token}` } });
+      const anonymous = await fetch(`/api/v1/v1/main?${marker}`);
+      return [auth.status, main.status, (await main.json()).role_id, anonymous.status];
+    }, marker);
+    expect(answers).toEqual([200, 200, 2, 401]);
+    const log = await control.log(before);
+    expect(log.some((e) => e.kind === 'static' && e.path === '/feed' && e.status === 200)).toBe(true);
+    const mine = log.filter((e) => marker in e.query);
+    expect(mine.map((e) => [e.path, e.authorization, e.status])).toEqual([
+      ['/api/v1/v1/users/auth', false, 200],
+      ['/api/v1/v1/main', true, 200],
+      ['/api/v1/v1/main', false, 401],
+    ]);
+    await context.close();
+  });
+});
