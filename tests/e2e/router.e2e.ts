@@ -112,7 +112,7 @@ describe('router in the browser', () => {
     const page = await open('/detail/x');
     await page.evaluate(() => {
       (window as any).__opened = [];
-      window.open = ((...args: unknown[]) => void (window as any).__opened.push(args)) as typeof window.open;
+      window.open = ((...args: unknown[]) => void (window as any).__opened.push(args)) as unknown as typeof window.open;
     });
     await page.click('.help');
     await page.click('.mail');
