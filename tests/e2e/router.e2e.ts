@@ -81,8 +81,11 @@ describe('router in the browser', () => {
     await page.waitForFunction(() => Math.round(window.scrollY) === 900);
     expect(pathOf(page)).toBe('/');
     expect(await page.evaluate(() => (document.querySelector('.e2e-list') as any).__kept)).toBe(true);
-    // the controller ran again, but the rows are the cached ones of the first visit
-    await page.waitForTimeout(200);
+    // the controller ran again and made its list anew; the cache put the first visit's rows back
+    // into it and let the page redraw
+    await page.waitForFunction(() => (window as any).__router.scope.__.blocked === false);
+    expect(await page.evaluate(() => (window as any).__router.scope.rows.items[0].name)).toBe('row 1 (visit 1)');
+    await page.evaluate(() => (window as any).__router.scope.$update());
     expect(await page.textContent('.row:first-child')).toBe('row 1 (visit 1)');
     expect(await page.$$eval('.row', (rows) => rows.length)).toBe(40);
     expect(await starts(page)).toEqual(['e2e-list', 'e2e-detail', 'e2e-list']);
