@@ -27,6 +27,7 @@ import {
   notFound,
   toInt,
   toList,
+  toNumber,
   unauthorized,
   type Query,
 } from './http-util';
@@ -175,8 +176,8 @@ function paged<T>(c: ApiContext, list: T[]): T[] {
 }
 
 function timeRange(c: ApiContext): { start: number; end: number } {
-  const start = c.query.start_ts === undefined ? -Infinity : toInt(c.query.start_ts);
-  const end = c.query.end_ts === undefined ? Infinity : toInt(c.query.end_ts);
+  const start = c.query.start_ts === undefined ? -Infinity : toNumber(c.query.start_ts);
+  const end = c.query.end_ts === undefined ? Infinity : toNumber(c.query.end_ts);
   if (start === undefined) throw invalid('start_ts', 'INVALID');
   if (end === undefined) throw invalid('end_ts', 'INVALID');
   return { start, end };
@@ -506,7 +507,8 @@ const BASE_ROUTES: Route[] = [
       const period = toInt(c.query.period);
       if (period === undefined || period < 1 || period > 4) throw invalid('period', 'INVALID');
     }
-    if (c.query.start !== undefined && toInt(c.query.start) === undefined) throw invalid('start', 'INVALID');
+    const start = c.query.start;
+    if (start !== undefined && toNumber(start) === undefined && !isDateText(start)) throw invalid('start', 'INVALID');
     const withSubject = expands(c).has('subject');
     const list = c.store.timetable
       .filter((l) => l.group_id === pupil.group_id)

@@ -110,6 +110,13 @@ export function toInt(v: unknown): number | undefined {
   return undefined;
 }
 
+/** A finite number from a query or body value ("12.5" counts), else undefined. */
+export function toNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' && /^-?\d{1,15}(\.\d+)?$/.test(v.trim())) return Number(v.trim());
+  return undefined;
+}
+
 /** A list of texts from a query value that may be one value, a list or an indexed record. */
 export function toList(v: unknown): string[] {
   if (v === undefined || v === null || v === '') return [];

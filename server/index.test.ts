@@ -375,3 +375,36 @@ describe('fault switches and the request log', () => {
     expect((await api(s.url, 'GET', '/v1/main', { token: parent })).status).toBe(200);
   });
 });
+
+describe('bad input', () => {
+  it.each([
+    ['GET', '/v1/profile/%E0%A4%A', undefined, 404],
+    ['GET', '/v1/marks/current?p_id[a][b][c]=1', undefined, 422],
+    ['GET', '/v1/subjects?ids=abc', undefined, 422],
+    ['GET', '/v1/lplans?group_id=71&start_ts=abc', undefined, 422],
+    ['PUT', '/v1/marks/current/abc', { parent_response: { 5101: true } }, 404],
+    ['POST', '/v1/polls/answers', 'null', 400],
+    ['POST', '/v1/attendance', '"text"', 400],
+    ['POST', '/v1/users/push-tokens', { token: { deep: 1 }, type: 4 }, 422],
+    ['PUT', '/v1/profile/101', { first_name: 'x'.repeat(5000) }, 422],
+    ['DELETE', '/v1/main', undefined, 405],
+    ['GET', '/v1/nothing/here', undefined, 404],
+  ])('%s %s is refused with a 4xx', async (method, p, body, status) => {
+    const a = await api(s.url, method, p, { token: parent, serverId: 17, ...(body !== undefined ? { body } : {}) });
+    expect(a.status).toBe(status);
+  });
+
+  it('survives broken HTTP and broken forms', async () => {
+    const { port } = new URL(s.url);
+    const answer = await new Promise<string>((resolve) => {
+      const sock = net.connect(Number(port), '127.0.0.1', () => sock.write('GET / HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n'));
+      let out = '';
+      sock.on('data', (d) => (out += d.toString()));
+      sock.on('close', () => resolve(out));
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400/);
+    const broken = await fetch(`${s.url}/upload`, { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=zz' }, body: '--zz\r\nno headers end' });
+    expect(broken.status).toBe(400);
+    expect((await api(s.url, 'GET', '/v1/updates')).status).toBe(200);
+  });
+});

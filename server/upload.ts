@@ -55,6 +55,8 @@ export interface StoredFile {
   data: Buffer;
 }
 
+const MAX_FILES = 200;
+
 const COORDS = ['original][w', 'original][h', 'preview][w', 'preview][h', 'preview][x', 'preview][y'] as const;
 
 /** Takes one upload form; stores the picture and a square preview; answers {url, preview}. */
@@ -83,5 +85,7 @@ export function takeUpload(parts: Part[], files: Map<string, StoredFile>, prefix
     `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}" viewBox="${x} ${y} ${side} ${side}">` +
     `<image href="data:${kind.type};base64,${file.data.toString('base64')}" width="${W}" height="${H}"/></svg>`;
   files.set(`${id}-preview.svg`, { type: 'image/svg+xml', data: Buffer.from(svg) });
+  // Memory stays bounded: the oldest uploads go first.
+  while (files.size > MAX_FILES) files.delete(files.keys().next().value!);
   return { url: `${prefix}/files/${id}.${kind.ext}`, preview: `${prefix}/files/${id}-preview.svg` };
 }
