@@ -324,3 +324,25 @@ describe('parseQS', () => {
     expect(Object.getPrototypeOf(r)).toBe(Object.prototype);
   });
 });
+
+describe('parseDate in another time zone', () => {
+  const saved = process.env.TZ;
+  afterAll(() => {
+    if (saved === undefined) delete process.env.TZ;
+    else process.env.TZ = saved;
+  });
+
+  it.each([
+    // Six hours east of UTC: a calendar date is UTC midnight, 06:00 local.
+    ['Etc/GMT-6', '2018-03-05', 5, 6, 'Понедельник'],
+    // Five hours west: UTC midnight is still the evening before.
+    ['Etc/GMT+5', '2018-03-05', 4, 19, 'Воскресенье'],
+  ])('%s reads %s as day %d, hour %d', (tz, text, day, hour, weekday) => {
+    process.env.TZ = tz;
+    const f = parseDate(text);
+    expect([f.D, f.h, f.dayOfWeek]).toEqual([day, hour, weekday]);
+    // A time without a zone stays that local time.
+    const local = parseDate('2018-03-05T10:30');
+    expect([local.D, local.h, local.m]).toEqual([5, 10, 30]);
+  });
+});
