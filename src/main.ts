@@ -5,6 +5,7 @@ import '@/modules/core';
 import '@/modules/mobile';
 import { storage } from '@/modules/storage';
 import '@/common/styles';
+// The touch-gesture recognizer of the side menu joins here, after the style sheet, when it lands.
 import { persistentStorage } from '@/modules/mobile-persistent-storage';
 
 type Load = () => Promise<unknown>;
