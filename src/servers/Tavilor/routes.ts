@@ -8,6 +8,11 @@ import { loadAll } from '@/utils/func/modules';
 import { createGuards } from './guards';
 import { startUp } from './startup';
 import { routeTable } from './table';
+// The status screens are part of this chunk: the offline screen must be there without a
+// connection, when no further file of the client can be fetched.
+import './pages/no-connection/index';
+import './pages/technical-break/index';
+import './pages/update/index';
 
 export const { loginGuard, guestGuard } = createGuards({
   viewer,

@@ -1,0 +1,172 @@
+// Start-up against the stand-in service: signed out, maintenance, a critical version, the
+// connection lost and back. Tests that switch faults on run a service of their own.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { signIn } from '../../server/testing';
+import { launch, phonePage } from './browser';
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+
+async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults } : {}) });
+  servers.push(s);
+  return s;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(servers.map((s) => s.close()));
+});
+
+/** The path of the history entry on show, once start-up has settled there. */
+async function routedTo(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => (history.state as { path?: string } | null)?.path === p, path, { timeout: 10000 });
+  expect(new URL(page.url()).pathname).toBe(path);
+}
+
+/** Makes the client find a stored login token, as after an earlier sign-in on the phone. */
+async function withToken(context: BrowserContext, token: string, network?: string): Promise<void> {
+  await context.addInitScript(
+    ({ token, network }) => {
+      const values = new Map<string, string>([['authToken', token]]);
+      const shell: Record<string, unknown> = {
+        secureStore: {
+          get: async (k: string) => (values.has(k) ? values.get(k) : null),
+          set: async (k: string, v: string) => void values.set(k, v),
+          remove: async (k: string) => void values.delete(k),
+        },
+      };
+      if (network) shell.network = { type: () => network };
+      (window as unknown as { kesmoraShell: unknown }).kesmoraShell = shell;
+    },
+    { token, network },
+  );
+}
+
+/** Keeps the paths of every history entry the client pushes in `__pushed`. */
+async function recordPushes(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const pushed: string[] = [];
+    (window as unknown as { __pushed: string[] }).__pushed = pushed;
+    const push = history.pushState.bind(history);
+    history.pushState = (state, title, url) => {
+      pushed.push(String(url));
+      push(state, title, url);
+    };
+  });
+}
+
+describe('start-up', () => {
+  it('reaches the sign-in route when nobody is signed in', async () => {
+    const s = await service();
+    const { page, context } = await phonePage(browser);
+    await page.goto(s.url + '/');
+    await routedTo(page, '/');
+    const paths = s.log.list().map((e) => `${e.method} ${e.path} ${e.status ?? ''}`.trim());
+    expect(paths).toContain('GET /api/v1/v1/main 401');
+    expect(paths.some((p) => p.startsWith('GET /api/v1/v1/updates 200'))).toBe(true);
+    await context.close();
+  });
+
+  it('sends a signed-in parent on to the feed', async () => {
+    const s = await service();
+    const token = await signIn(s.url, 'parent', 'parent2026');
+    const { page, context } = await phonePage(browser);
+    await withToken(context, token);
+    await page.goto(s.url + '/');
+    await routedTo(page, '/feed');
+    await context.close();
+  });
+
+  it('shows the maintenance screen while the service is being worked on', async () => {
+    const s = await service({ maintenance: true });
+    const { page, context } = await phonePage(browser);
+    await page.goto(s.url + '/');
+    await routedTo(page, '/technical-break');
+    const screen = page.locator('.status-screen.technical-break');
+    await screen.waitFor();
+    await expect(screen.locator('.fa-cogs').count()).resolves.toBe(1);
+    await expect(screen.textContent()).resolves.toContain('Проводятся технические работы');
+    await context.close();
+  });
+
+  it('shows the update screen for a critical version and goes nowhere else', async () => {
+    const s = await service({ critical: true });
+    const { page, context } = await phonePage(browser);
+    await recordPushes(context);
+    await page.goto(s.url + '/');
+    const screen = page.locator('.status-screen.update');
+    await screen.waitFor();
+    await expect(screen.textContent()).resolves.toContain('Требуется обновление приложения');
+    expect(new URL(page.url()).pathname).toBe('/update');
+    // the router never started: the connection watch is off and no sign-in route was reached
+    await context.setOffline(true);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/update');
+    expect(await page.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed)).toEqual(['/update']);
+    await context.close();
+  });
+
+  it('sends a signed-in user who lost the connection after the sign-in check to the offline screen', async () => {
+    const s = await service();
+    const token = await signIn(s.url, 'pupil', 'pupil2026');
+    // the connection went right after the check: the profile gets no answer
+    s.setFaults({ rules: [{ path: '/v1/profile/', drop: true }] });
+    const { page, context } = await phonePage(browser);
+    await withToken(context, token, 'none');
+    await page.goto(s.url + '/');
+    await routedTo(page, '/no-connection');
+    await page.locator('.status-screen.no-connection').waitFor();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/no-connection');
+    await context.close();
+  });
+});
+
+describe('connection', () => {
+  it('shows the offline screen when the connection goes and the sign-in route when it is back', async () => {
+    const s = await service();
+    const { page, context } = await phonePage(browser);
+    await page.goto(s.url + '/');
+    await routedTo(page, '/');
+    await context.setOffline(true);
+    await routedTo(page, '/no-connection');
+    const screen = page.locator('.status-screen.no-connection');
+    await screen.waitFor();
+    await expect(screen.textContent()).resolves.toContain('Отсутствует или слабое подключение к интернету');
+    const button = screen.locator('button.ui-button');
+    await expect(button.textContent()).resolves.toBe('Обновить');
+    const box = await button.boundingBox();
+    expect(box!.height).toBeGreaterThanOrEqual(44);
+
+    // still offline: the check finds nothing, the screen starts anew and is idle again
+    await button.click();
+    await page.waitForTimeout(600);
+    expect(new URL(page.url()).pathname).toBe('/no-connection');
+    await expect(screen.locator('button.ui-button.disabled').count()).resolves.toBe(0);
+    await expect(screen.locator('.alert.loading').count()).resolves.toBe(0);
+
+    await context.setOffline(false);
+    await routedTo(page, '/');
+    await context.close();
+  });
+
+  it('takes a pupil whose token could not be checked on to his schedule once the service answers', async () => {
+    const s = await service();
+    const token = await signIn(s.url, 'pupil', 'pupil2026');
+    s.setFaults({ rules: [{ path: '/v1/main', drop: true, times: 1 }] });
+    const { page, context } = await phonePage(browser);
+    await withToken(context, token);
+    await page.goto(s.url + '/');
+    // the first check got no answer, the sign-in screen's guard asked again
+    await page.waitForFunction(() => /^\/child\//.test((history.state as { path?: string } | null)?.path ?? ''), null, {
+      timeout: 10000,
+    });
+    await context.close();
+  });
+});
