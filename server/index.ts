@@ -261,6 +261,7 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
       const answer = handleApi({ req, method, rest: pathname.slice(apiRoot.length) || '/', query, body, store, sessions, faults });
       if (answer.account && !entry.login) entry.login = answer.account.login;
       for (const [k, v] of Object.entries(answer.headers)) res.setHeader(k, v);
+      if (answer.status === 401) res.setHeader('WWW-Authenticate', 'Bearer');
       sendJson(res, answer.status, answer.body);
       return;
     }
