@@ -16,6 +16,8 @@ export interface KeyValueDB {
   has(key: string): Promise<boolean>;
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /** The value held under the key; when there is none, stores the given one first (atomically). */
+  getOrPut(key: string, value: unknown): Promise<unknown>;
 }
 
 export function openKeyValueDB(name: string, store: string): KeyValueDB {
@@ -56,6 +58,27 @@ export function openKeyValueDB(name: string, store: string): KeyValueDB {
     },
     delete: async (key) => {
       await run('readwrite', (s) => s.delete(key));
+    },
+    getOrPut: async (key, value) => {
+      const d = await db();
+      const tx = d.transaction(store, 'readwrite');
+      const s = tx.objectStore(store);
+      const result = await new Promise<unknown>((resolve, reject) => {
+        const r = s.get(key);
+        r.onerror = () => reject(r.error);
+        r.onsuccess = () => {
+          if (r.result !== undefined) return resolve(r.result);
+          const w = s.put(value, key);
+          w.onerror = () => reject(w.error);
+          w.onsuccess = () => resolve(value);
+        };
+      });
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error);
+      });
+      return result;
     },
   };
 }

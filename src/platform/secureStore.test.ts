@@ -53,6 +53,17 @@ describe('encrypted secure store', () => {
     }
   });
 
+  it('shares one key between two stores that start on an empty database at once', async () => {
+    const { name } = freshDB();
+    const a = createEncryptedSecureStore(openKeyValueDB(name, 'entries'));
+    const b = createEncryptedSecureStore(openKeyValueDB(name, 'entries'));
+    await Promise.all([a.set('one', 'value-1'), b.set('two', 'value-2')]);
+    const c = createEncryptedSecureStore(openKeyValueDB(name, 'entries'));
+    expect([await c.get('one'), await c.get('two')]).toEqual(['value-1', 'value-2']);
+    const keys = (await rawEntries(name)).filter((v) => v instanceof CryptoKey);
+    expect(keys.length).toBe(1);
+  });
+
   it('keeps its key non-extractable', async () => {
     const { name, db } = freshDB();
     await createEncryptedSecureStore(db).set('x', 'y');
@@ -88,6 +99,7 @@ describe('encrypted secure store', () => {
       has: () => Promise.reject(new Error('db down')),
       put: () => Promise.reject(new Error('db down')),
       delete: () => Promise.reject(new Error('db down')),
+      getOrPut: () => Promise.reject(new Error('db down')),
     };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = createEncryptedSecureStore(broken);

@@ -42,8 +42,8 @@ export function createEncryptedSecureStore(db: KeyValueDB, subtle: SubtleCrypto 
       const held = await db.get(KEY_ENTRY);
       if (held) return held as CryptoKey;
       const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await db.put(KEY_ENTRY, made);
-      return made;
+      // Another page of the client may have stored its key meanwhile: the first one stays.
+      return (await db.getOrPut(KEY_ENTRY, made)) as CryptoKey;
     })();
     cryptoKey.catch(() => (cryptoKey = undefined));
     return cryptoKey;
