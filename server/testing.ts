@@ -68,3 +68,15 @@ export function controlOf(baseUrl: string) {
     reset: () => control(baseUrl, 'POST', '/reset'),
   };
 }
+
+export { DEMO_LOGINS } from './data/seed';
+
+/** Login and password of each demo account, by login. */
+export const DEMO = {
+  parent: { login: 'parent', password: 'parent2026' },
+  pupil: { login: 'pupil', password: 'pupil2026' },
+  admin: { login: 'admin', password: 'admin2026' },
+  teacher: { login: 'teacher', password: 'teacher2026' },
+  nochild: { login: 'nochild', password: 'nochild2026' },
+  newuser: { login: 'newuser', password: 'newuser2026' },
+} as const;

@@ -59,3 +59,11 @@ describe('the seeded school year', () => {
     expect(s.marks.every((m) => m.date <= ymd(today))).toBe(true);
   });
 });
+
+describe('demo logins', () => {
+  it('lists in the test helpers exactly the accounts the store signs in', async () => {
+    const { DEMO } = await import('../testing');
+    const { DEMO_LOGINS } = await import('./seed');
+    expect(Object.values(DEMO)).toEqual(DEMO_LOGINS.map((d) => ({ login: d.login, password: d.password })));
+  });
+});
