@@ -6,7 +6,8 @@ import { router } from '@/modules/router';
 import { onDeviceEvent } from '@/platform/bridge';
 import { getNetwork, CONNECTION } from '@/platform/network';
 import { getAppVersion } from '@/platform/appVersion';
-import { createMobile, detectOs, type Mobile } from './mobile';
+import { devicePlatform } from '@/platform/device';
+import { createMobile, detectOs, type Mobile, type OsFlags } from './mobile';
 
 export { createMobile, detectOs, hasCritical } from './mobile';
 export type { Mobile, OsFlags } from './mobile';
@@ -14,8 +15,16 @@ export type { Mobile, OsFlags } from './mobile';
 /** How long start-up waits for the version plug-in and the version check together. */
 export const VERSION_CHECK_TIMEOUT = 8000;
 
+/** The device's own word on its system first, else the browser's user agent. */
+function osFlags(): OsFlags {
+  const platform = devicePlatform();
+  if (platform === 'Android') return { android: true };
+  if (platform === 'iOS') return { ios: true };
+  return detectOs(typeof navigator === 'undefined' ? '' : navigator.userAgent || '');
+}
+
 export const mobile: Mobile = createMobile({
-  os: detectOs(typeof navigator === 'undefined' ? '' : navigator.userAgent || ''),
+  os: osFlags(),
   network: () => {
     const net = getNetwork();
     return { type: () => net.type(), NONE: CONNECTION.NONE };
