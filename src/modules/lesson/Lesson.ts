@@ -1,10 +1,10 @@
 import { AObject } from '@/modules/core/AObject';
 import { InfiniteList } from '@/modules/core/InfiniteList';
 import { localization } from '@/modules/localization';
-import { hyphenate, sanitize } from '@/utils/text';
 import type { LessonRecord, PlanRecord } from '@/records';
 import { ABSENT, ABSENT_KZ, QUARTER_WORK, SECTION_WORK, type Mark } from './Mark';
 import { addWord, dataOf, toNumber } from './numbers';
+import { hyphenText, plainText } from './texts';
 
 /** Subjects that the week table marks out. */
 const SPECIAL_SUBJECTS = [10041, 11420];
@@ -20,7 +20,7 @@ export interface LessonBells {
 
 /** Plain text of a server text, trimmed, doubled blanks reduced, first letter upper-cased. */
 export function cleanText(text: unknown): string {
-  let clean = sanitize(typeof text === 'string' ? text : '').trim();
+  let clean = plainText(text).trim();
   // Pairs are replaced from the left and do not overlap: three blanks become two.
   clean = clean.replace(/\s\s/g, ' ');
   return clean.charAt(0).toUpperCase() + clean.slice(1);
@@ -94,8 +94,8 @@ export class Lesson extends AObject {
       if (isTestPlan(plan)) test = true;
     }
     this.test = test ? 'test' : '';
-    this.hometask = hyphenate(hometask.replace(';;', ';'));
-    this.theme = hyphenate(theme.replace(';;', ';'));
+    this.hometask = hyphenText(hometask.replace(';;', ';'));
+    this.theme = hyphenText(theme.replace(';;', ';'));
   }
 
   addMark(mark: Mark | null | undefined): void {

@@ -1,8 +1,9 @@
 import { AObject } from '@/modules/core/AObject';
 import { expr } from '@/modules/expr';
-import { hyphenate, parseDate, sanitize } from '@/utils/text';
+import { parseDate } from '@/utils/text';
 import type { MarkRecord, PlanRecord } from '@/records';
 import { dataOf, floor2, toNumber } from './numbers';
+import { hyphenText, plainText } from './texts';
 
 export const TYPES = { DEFAULT: 0, CRITERIAL: 1 } as const;
 export type MarkType = (typeof TYPES)[keyof typeof TYPES];
@@ -87,7 +88,7 @@ export class Mark extends AObject {
   /** Reads the lesson plan: theme, test flags and, for a criterial work, its points. */
   parsePlan(plan?: PlanRecord | null): void {
     const p = (plan ?? this.lplan ?? {}) as Partial<PlanRecord>;
-    this.theme = hyphenate(sanitize(p.theme_name ?? ''));
+    this.theme = hyphenText(plainText(p.theme_name));
     const view = toNumber(p.lesson_view);
     this.test = Boolean(p.is_test) || isSummative(view);
     this.cTypes = { sop: view === SECTION_WORK, soq: view === QUARTER_WORK };

@@ -1,8 +1,8 @@
 import { AObject } from '@/modules/core/AObject';
 import { EventService } from '@/modules/core/EventService';
-import { hyphenate, sanitize } from '@/utils/text';
 import type { PlanRecord } from '@/records';
 import { dataOf } from '@/modules/lesson/numbers';
+import { hyphenText, plainText } from '@/modules/lesson/texts';
 
 /** A plan record as the calendar screen hands it over, with the subject's name. */
 export type PlanEntryRecord = PlanRecord & { subject?: string };
@@ -26,7 +26,7 @@ export class Plan extends AObject {
   }
 
   __update_title(): void {
-    this.title = hyphenate(sanitize(dataOf<PlanEntryRecord>(this).theme_name ?? ''));
+    this.title = hyphenText(plainText(dataOf<PlanEntryRecord>(this).theme_name));
   }
 
   showVideo(): void {
