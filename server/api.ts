@@ -70,6 +70,8 @@ export class Sessions {
   issue(login: string): string {
     const token = randomBytes(24).toString('base64url');
     this.tokens.set(token, login);
+    // A long test run signs in thousands of times: the oldest sessions end first.
+    if (this.tokens.size > 10_000) this.tokens.delete(this.tokens.keys().next().value!);
     return token;
   }
   find(store: Store, header: string | undefined): Account | undefined {
