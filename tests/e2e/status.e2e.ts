@@ -95,6 +95,17 @@ describe('start-up', () => {
     await context.close();
   });
 
+  it('shows the maintenance text in the language of the interface', async () => {
+    const s = await service({ maintenance: true });
+    const { page, context } = await phonePage(browser);
+    await context.addInitScript(() => localStorage.setItem('nlanguage', '"kz"'));
+    await page.goto(s.url + '/');
+    const screen = page.locator('.status-screen.technical-break');
+    await screen.waitFor();
+    await expect(screen.textContent()).resolves.toContain('Техникалық жұмыстар жүргізіліп жатыр');
+    await context.close();
+  });
+
   it('shows the update screen for a critical version and goes nowhere else', async () => {
     const s = await service({ critical: true });
     const { page, context } = await phonePage(browser);
