@@ -134,6 +134,13 @@ function checkServer(c: ApiContext): void {
 // ---------------------------------------------------------------------------------------------
 // Shapes of the answers.
 
+/** A copy without the store's own fields, which the real service never sends. */
+function omit<T extends object, K extends keyof T>(rec: T, ...keys: K[]): Omit<T, K> {
+  const out = { ...rec };
+  for (const k of keys) delete out[k];
+  return out;
+}
+
 function expands(c: ApiContext): Set<string> {
   return new Set(toList(c.query.expand).flatMap((s) => s.split(',')).map((s) => s.trim()));
 }
@@ -148,17 +155,12 @@ function subjectRecord(c: ApiContext, id: number): SubjectRecord | undefined {
 }
 
 function publicPlan(p: SeedPlan, withHometask: boolean): PlanRecord {
-  const { group_id: _g, server_id: _s, subgroup_id: _sg, hometask, ...rest } = p;
-  void _g;
-  void _s;
-  void _sg;
-  return withHometask ? { ...rest, hometask: hometask ?? '' } : rest;
+  const rest = omit(p, 'group_id', 'server_id', 'subgroup_id', 'hometask');
+  return withHometask ? { ...rest, hometask: p.hometask ?? '' } : rest;
 }
 
 function publicMark(c: ApiContext, m: SeedMark, withPlan: boolean): Record<string, unknown> {
-  const { pupil_id: _p, server_id: _s, ...rest } = m;
-  void _p;
-  void _s;
+  const rest = omit(m, 'pupil_id', 'server_id');
   if (!withPlan) return rest;
   const plan = c.store.plans.find((p) => p.id === m.lp_id);
   return { ...rest, lplan: plan ? publicPlan(plan, true) : null };
@@ -493,9 +495,8 @@ const BASE_ROUTES: Route[] = [
     const ex = expands(c);
     const list = c.store.timeProfiles
       .filter((t) => t.server_id === c.serverId)
-      .map(({ server_id: _s, ...t }) => {
-        void _s;
-        return { ...t, bells: ex.has('bells') ? t.bells.map((b) => ({ ...b })) : undefined, days: ex.has('days') ? t.days : undefined };
+      .map((t) => {
+        return { ...omit(t, 'server_id'), bells: ex.has('bells') ? t.bells.map((b) => ({ ...b })) : undefined, days: ex.has('days') ? t.days : undefined };
       });
     return paged(c, list);
   }, { school: true }),
@@ -514,9 +515,9 @@ const BASE_ROUTES: Route[] = [
     const withSubject = expands(c).has('subject');
     const list = c.store.timetable
       .filter((l) => l.group_id === pupil.group_id)
-      .map(({ group_id: _g, ...l }) => {
-        void _g;
-        return withSubject ? { ...l, subject: subjectRecord(c, l.subject_id) } : l;
+      .map((l) => {
+        const lesson = omit(l, 'group_id');
+        return withSubject ? { ...lesson, subject: subjectRecord(c, l.subject_id) } : lesson;
       });
     return paged(c, list);
   }, { school: true }),
@@ -539,14 +540,10 @@ const BASE_ROUTES: Route[] = [
 
   r('GET', 'groups', (c) => {
     const ids = new Set(pupilsOnServer(c).map((p) => p.group_id));
-    return c.store.groups.filter((g) => ids.has(g.id)).map(({ server_id: _s, ...g }) => (void _s, g));
+    return c.store.groups.filter((g) => ids.has(g.id)).map((g) => omit(g, 'server_id'));
   }, { school: true }),
 
-  r('GET', 'groups/:id', (c) => {
-    const { server_id: _s, ...g } = groupById(c, c.params.id);
-    void _s;
-    return g;
-  }, { school: true }),
+  r('GET', 'groups/:id', (c) => omit(groupById(c, c.params.id), 'server_id'), { school: true }),
 
   r('GET', 'subgroups', (c) => {
     const pupil = pupilById(c, c.query.pupil_id);
@@ -568,14 +565,11 @@ const BASE_ROUTES: Route[] = [
     const ex = expands(c);
     const list = c.store.assignments
       .filter((a) => a.group_id === g.id)
-      .map(({ server_id: _s, teacher, subject, ...a }) => {
-        void _s;
-        return {
-          ...a,
-          ...(ex.has('teacher') ? { teacher } : { teacher: { id: teacher.id } }),
-          ...(ex.has('subject') ? { subject: subjectRecord(c, subject.id) } : {}),
-        };
-      });
+      .map((a) => ({
+        ...omit(a, 'server_id', 'group_id', 'teacher', 'subject'),
+        teacher: ex.has('teacher') ? a.teacher : { id: a.teacher.id },
+        ...(ex.has('subject') ? { subject: subjectRecord(c, a.subject_id) } : {}),
+      }));
     return paged(c, list);
   }, { school: true }),
 
@@ -639,12 +633,12 @@ const BASE_ROUTES: Route[] = [
 
   r('GET', 'marks/quarter', (c) => {
     const pupil = pupilById(c, c.query.p_id);
-    return paged(c, c.store.quarterMarks.filter((m) => m.pupil_id === pupil.pupil_id).map(({ pupil_id: _p, ...m }) => (void _p, m)));
+    return paged(c, c.store.quarterMarks.filter((m) => m.pupil_id === pupil.pupil_id).map((m) => omit(m, 'pupil_id')));
   }, { school: true }),
 
   r('GET', 'marks/annual', (c) => {
     const pupil = pupilById(c, c.query.p_id);
-    return paged(c, c.store.annualMarks.filter((m) => m.pupil_id === pupil.pupil_id).map(({ pupil_id: _p, ...m }) => (void _p, m)));
+    return paged(c, c.store.annualMarks.filter((m) => m.pupil_id === pupil.pupil_id).map((m) => omit(m, 'pupil_id')));
   }, { school: true }),
 ];
 
