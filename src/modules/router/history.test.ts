@@ -33,7 +33,7 @@ function listOf(...ids: number[]): DayList {
   return list;
 }
 
-/** Waits until the watches of the restore had time to see the lists (observation and throttle). */
+/** Gives the restore's watches time to see a list, were there one (observation and throttle). */
 const settle = (): Promise<void> => tick(60);
 
 function rootUpdate(): ReturnType<typeof vi.fn> {
@@ -74,7 +74,7 @@ describe('a page left and found again', () => {
     expect(h.scope.__.blocked).toBe(true);
     h.scope.$update();
     expect(rootUpdate()).not.toHaveBeenCalled();
-    await settle();
+    await vi.waitFor(() => expect(h.scope.__.blocked).toBe(false));
     expect(document.body.scrollTop).toBe(120);
     expect((h.scope.days as DayList).items).toEqual(days);
     expect((h.scope.days as DayList).items[0]).toBe(days[0]);
@@ -91,8 +91,8 @@ describe('a page left and found again', () => {
         scope.marks = listOf(7);
         return;
       }
+      // the second list is made later, as after a load
       scope.days = new DayList();
-      setTimeout(() => (scope.marks = new DayList()), 150);
     });
     h.router.go('/a');
     const days = (h.scope.days as DayList).items.slice();
@@ -100,12 +100,12 @@ describe('a page left and found again', () => {
     h.router.go('/b');
     h.fake.window.history.back();
     h.fake.flush();
-    await settle();
-    expect((h.scope.days as DayList).items).toEqual(days);
+    await vi.waitFor(() => expect((h.scope.days as DayList).items).toEqual(days));
     expect(h.scope.__.blocked).toBe(false);
     expect(rootUpdate()).toHaveBeenCalledTimes(1);
-    await tick(200);
-    expect((h.scope.marks as DayList).items).toEqual(marks);
+    expect(h.scope.marks).toBeUndefined();
+    h.scope.marks = new DayList();
+    await vi.waitFor(() => expect((h.scope.marks as DayList).items).toEqual(marks));
     expect((h.scope.marks as DayList).items).not.toEqual(days);
     expect(rootUpdate()).toHaveBeenCalledTimes(2);
   });
@@ -160,7 +160,7 @@ describe('a page left and found again', () => {
     h.fake.window.history.back();
     h.fake.flush();
     expect(Object.keys(h.router.history.list[2].lists)).toEqual(['bDays']);
-    await settle();
+    await vi.waitFor(() => expect(h.scope.__.blocked).toBe(false));
     h.router.go('/c');
     expect(h.router.current.state.pageid).toBe(2);
     h.router.go('/d');
