@@ -76,13 +76,12 @@ describe('router module', () => {
     await vi.waitFor(() => expect(visits.count).toBe(2));
     expect(location.pathname).toBe('/');
     expect($view.firstElementChild).toBe(days.content);
-    await wait(150);
+    await vi.waitFor(() => expect(router.scope.__.blocked).toBe(false));
     const list = router.scope.days as DayList;
     expect(list.items).toEqual(cachedItems);
     expect(list.items[0]).toBe(cachedItems[0]);
     expect(text('.day')).toEqual(['day 1 of visit 1', 'day 2 of visit 1', 'day 3 of visit 1', 'added']);
     expect(document.body.scrollTop).toBe(40);
-    expect(router.scope.__.blocked).toBe(false);
   });
 
   it('the back key on "/" does nothing', async () => {
