@@ -301,6 +301,10 @@ describe('parseURL', () => {
     expect(u.path).toBe('/feed/7');
   });
 
+  it('gives empty parts for an address that cannot be parsed, without failing', () => {
+    expect(parseURL('http://[broken')).toEqual({ href: 'http://[broken', protocol: '', host: '', search: '', pathname: '', path: '' });
+  });
+
   it('names the file scheme and keeps another host', () => {
     expect(parseURL('file:///android_asset/www/index.html').protocol).toBe('file');
     expect(parseURL('http://other.example.net/x').host).toBe('other.example.net');
