@@ -16,6 +16,12 @@ export default defineConfig({
   resolve: { alias: { '@': src } },
   define: buildDefines(process.env),
   plugins: [templates(), cspPlugin()],
+  // `npm run dev` talks to a stand-in service started with `npm run serve` (port 8080).
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/upload', '/status', '/media'].map((p) => [p, process.env.STANDIN_URL ?? 'http://127.0.0.1:8080']),
+    ),
+  },
   build: {
     outDir: '../build/www',
     emptyOutDir: true,
