@@ -30,18 +30,28 @@ describe('ids', () => {
     const errors: string[] = [];
     const ctx = { error: (m: string) => { errors.push(m); throw new Error(m); } };
     plugin.buildStart.call(ctx);
-    plugin.transform.call(ctx, '<p>a</p>', '/r/src/modules/a/x/card.tpl.html');
-    expect(() => plugin.transform.call(ctx, '<p>b</p>', '/r/src/modules/b/x/card.tpl.html')).toThrow(/already used/);
+    plugin.api.compile('<p>a</p>', '/r/src/modules/a/x/card.tpl.html', ctx);
+    expect(() => plugin.api.compile('<p>b</p>', '/r/src/modules/b/x/card.tpl.html', ctx)).toThrow(/already used/);
     expect(errors[0]).toMatch(/"x\/card"/);
     // The same file compiled again (watch mode) is no collision.
-    expect(() => plugin.transform.call(ctx, '<p>c</p>', '/r/src/modules/a/x/card.tpl.html')).not.toThrow();
-    expect(plugin.transform.call(ctx, 'x', '/r/src/a.ts')).toBeNull();
+    expect(() => plugin.api.compile('<p>c</p>', '/r/src/modules/a/x/card.tpl.html', ctx)).not.toThrow();
+    // A new build starts with an empty registry.
+    plugin.buildStart.call(ctx);
+    expect(() => plugin.api.compile('<p>b</p>', '/r/src/modules/b/x/card.tpl.html', ctx)).not.toThrow();
   });
 
   it('the plugin reports template faults as build errors', () => {
     const plugin = templates() as any;
     const ctx = { error: (m: string) => { throw new Error('build: ' + m); } };
-    expect(() => plugin.transform.call(ctx, '<p onclick="x()"></p>', '/r/src/modules/a/b.tpl.html')).toThrow(/^build: .*event-handler/);
+    expect(() => plugin.api.compile('<p onclick="x()"></p>', '/r/src/modules/a/b.tpl.html', ctx)).toThrow(/^build: .*event-handler/);
+  });
+
+  it('only template files are resolved and loaded by the plugin', async () => {
+    const plugin = templates() as any;
+    expect(await plugin.resolveId.call({}, './a.ts', '/r/x.ts', {})).toBeNull();
+    expect(await plugin.load.call({}, '/r/src/a.ts')).toBeNull();
+    const ctx = { resolve: async (s: string) => ({ id: '/r/src/' + s.replace('./', '') }) };
+    expect(await plugin.resolveId.call(ctx, './m/c.tpl.html', '/r/src/x.ts', {})).toBe('/r/src/m/c.tpl.html?tpl');
   });
 });
 
@@ -106,7 +116,7 @@ describe('generated code', () => {
 
   it('keeps the handler text as attribute and the call as data', () => {
     expect(code).toContain('_m.sa(e0, "f-click", "c()")');
-    expect(code).toMatch(/this\.\$\$h0\[0\] = g\(c, "c"\)/);
+    expect(code).toContain('this.$$h0[0] = (c == null ? undefined : c["c"]);');
   });
 
   it('passes the dot-joined own path to repeated and included places', () => {

@@ -395,6 +395,12 @@ class Compiler {
 // Code generation
 
 const q = (s: string): string => JSON.stringify(s);
+const IDENT = /^[A-Za-z_$][\w$]*$/;
+
+/** Reads a name from a record: a plain property read for one segment, else the path lookup. */
+function read(obj: string, name: string): string {
+  return IDENT.test(name) ? `(${obj} == null ? undefined : ${obj}[${q(name)}])` : `g(${obj}, ${q(name)})`;
+}
 
 interface NameUse {
   binding: Binding;
@@ -556,13 +562,13 @@ function genTemplate(t: Tpl, cls: string, proto: string): string {
   }
   for (const name of names.keys()) {
     if (name === '$root') upd.push(`this["$root"](s, s);`);
-    else upd.push(`this[${q(name)}](g(c, ${q(name)}), s);`);
+    else upd.push(`this[${q(name)}](${read('c', name)}, s);`);
   }
   for (const h of t.handlers) {
     const hv = `this.$$h${h.index}`;
     const { fn, fromRoot, receiver } = h.handler;
-    upd.push(`${hv}[0] = g(${fromRoot ? 's' : 'c'}, ${q(fn)});`);
-    upd.push(`${hv}[1] = ${receiver === '' ? 'c' : `g(c, ${q(receiver)})`};`);
+    upd.push(`${hv}[0] = ${read(fromRoot ? 's' : 'c', fn)};`);
+    upd.push(`${hv}[1] = ${receiver === '' ? 'c' : read('c', receiver)};`);
   }
   for (const r of t.registers) {
     const n = `this.$$n${r}`;
@@ -581,7 +587,7 @@ function genTemplate(t: Tpl, cls: string, proto: string): string {
     if (name === '$root') body.push(`const g = this.$$g;`);
     for (const use of uses) {
       const b = use.binding;
-      const val = use.sub === undefined ? 'v' : use.sub === '' ? 'v' : `g(v, ${q(use.sub)})`;
+      const val = use.sub === undefined || use.sub === '' ? 'v' : read('v', use.sub);
       const dyn = dynParts(b);
       const n = `this.$$n${b.node}`;
       body.push(`{ const u = ${val};`);

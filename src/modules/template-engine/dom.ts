@@ -26,8 +26,9 @@ export const _m = {
     const p = node?.parentNode;
     if (p) p.removeChild(node!);
   },
+  /** Sets the class attribute; one that already reads the same is left alone (no style work). */
   cn(el: Element, value: string): void {
-    el.setAttribute('class', value);
+    if (el.getAttribute('class') !== value) el.setAttribute('class', value);
   },
   sa(el: Element, name: string, value: string): void {
     el.setAttribute(name, value);

@@ -3,7 +3,7 @@
 import type { ModuleLookup } from '@/utils/func/modules';
 import type { TemplateSource } from './types';
 
-const found = import.meta.glob<TemplateSource>(['../**/*.tpl.html', '!../template-engine/__fixtures__/**'], {
+const found = import.meta.glob<TemplateSource>(['../**/*.tpl.html', '!../**/__fixtures__/**'], {
   eager: true,
   import: 'default',
 });
