@@ -57,6 +57,8 @@ const { Child } = await import('@/modules/user');
 const { QuarterUtils } = await import('@/modules/quarters/utils');
 const { Schedule } = await import('./index');
 const { localization } = await import('@/modules/localization/index');
+const { Mark } = await import('@/modules/lesson/Mark');
+const { Subject } = await import('@/modules/subjects');
 
 let server: Awaited<ReturnType<typeof startServer>>;
 
@@ -116,6 +118,40 @@ describe('a pupil\'s week from the stand-in service', () => {
     expect(placed).toBeGreaterThan(0);
     expect(placed).toBeGreaterThanOrEqual(inWeek);
     expect(all.flatMap((l) => l.__marks).every((m) => m.class !== undefined && m.text !== undefined)).toBe(true);
+  });
+
+  it('files a quarter\'s marks into subjects with averages', async () => {
+    const profiles = (await call('GET', `${peer.url}/api/v1/v1/main`)) as { profile_id: number };
+    const profile = (await call('GET', `${peer.url}/api/v1/v1/profile/${profiles.profile_id}`)) as ProfileRecord;
+    const child = new Child(profile);
+    const [calendar, group] = await Promise.all([child.loadQuarters(), child.loadGroup()]);
+    const range = QuarterUtils.getQuarterPeriod(calendar, 0)!;
+    const marks = await child.loadMarks(range.start, range.end);
+    const ids = [...new Set(marks.map((m) => m.s_id))];
+    const subjects = new Map((await child.loadSubjectsByIds(ids)).map((r) => [r.id, new Subject(r)]));
+    for (const record of marks) {
+      const mark = new Mark(record, group.course);
+      mark.parsePlan();
+      mark.parseValue();
+      subjects.get(record.s_id)?.addMark(mark);
+    }
+    for (const subject of subjects.values()) subject.parseAverage(group.course);
+    const all = [...subjects.values()];
+    const plain = all.filter((x) => x.type === undefined && x.marks?.some((m) => m.percentage > 0));
+    const criterial = all.filter((x) => x.type !== undefined);
+    expect(plain.length).toBeGreaterThan(0);
+    expect(criterial.length).toBeGreaterThan(0);
+    for (const x of plain) {
+      expect(x.average).toBeGreaterThanOrEqual(1);
+      expect(x.average).toBeLessThanOrEqual(5);
+      expect(x.averageClass).toMatch(/^[abcd]-grade$/);
+    }
+    // mid-quarter: a criterial subject has a level only once both kinds of summative work are in
+    for (const x of criterial) {
+      const kinds = new Set(x.marks!.filter((m) => m.max && m.percent).map((m) => m.so_type));
+      if (kinds.has(21) && kinds.has(22)) expect(x.average).toBeGreaterThanOrEqual(1);
+      else expect(x.average).toBe('');
+    }
   });
 
   it('asks the service for nothing twice that it holds', async () => {
