@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hyphenate, sanitize } from '@/utils/text';
-import { hyphenText, plainText } from './texts';
+import { hyphenText, hyphenWords, plainText } from './texts';
 
 describe('server texts', () => {
   it.each([
@@ -27,5 +27,60 @@ describe('server texts', () => {
     for (let i = 0; i < 2100; i++) hyphenText(`слово${i}`);
     expect(hyphenText(text)).toBe(hyphenate(text));
     expect(hyphenText('')).toBe('');
+  });
+});
+
+describe('hyphenation word by word', () => {
+  // letters of both languages, Latin, digits, blanks, punctuation, dashes, quotes and more
+  const ALPHABET = [
+    ...'абвгдеёжзийклмнопрстуфхцчшщъыьэюя',
+    ...'АБВГДЕЁЖЗИЙКЛМНОПРСТУФХЦЧШЩЪЫЬЭЮЯ',
+    ...'әғқңөұүһі',
+    ...'abcxyz',
+    ...'0123456789',
+    ' ', ' ', ' ', ' ', '\n', '\t', '\u00a0',
+    ...".,;:!?()[]{}-_/'\"`~@#$%^&*+=|\\",
+    '–', '—', '«', '»', '“', '”', '…', '№', '😀', '\u00ad', '<', '>',
+  ];
+
+  function randomText(seed: number): string {
+    let x = seed;
+    const next = () => {
+      x = (x * 1103515245 + 12345) % 2147483648;
+      return x;
+    };
+    const length = next() % 80;
+    let text = '';
+    for (let i = 0; i < length; i++) {
+      // mostly letters, so that long words occur
+      text += next() % 3 ? ALPHABET[next() % 42]! : ALPHABET[next() % ALPHABET.length]!;
+    }
+    return text;
+  }
+
+  it.each([
+    ['Электрификация промышленности'],
+    ['Тема урока 3.17: повторение  пройденного материала; решение задач'],
+    ['Северо-Казахстанская область — «Общая география»'],
+    ['Упражнения 12–16, стр. 45;'],
+    ['Қазақстанның тәуелсіздігі және мемлекеттілігі'],
+    ['don\'t-stop apostrophe’s'],
+    ['<b>разметка</b> как текст'],
+    ['уже пере\u00adнос'],
+    ['  '],
+  ])('gives what hyphenate gives for %j', (text) => {
+    expect(hyphenWords(text)).toBe(hyphenate(text));
+  });
+
+  it('gives what hyphenate gives for two thousand random texts', () => {
+    let broken = 0;
+    for (let seed = 1; seed <= 2000; seed++) {
+      const text = randomText(seed);
+      const expected = hyphenate(text);
+      if (expected !== text) broken++;
+      expect(hyphenWords(text), JSON.stringify(text)).toBe(expected);
+    }
+    // the texts must give the engine words to break, or the comparison proves little
+    expect(broken).toBeGreaterThan(200);
   });
 });

@@ -1,17 +1,27 @@
 // Plain and hyphenated forms of server texts. A week is merged again on every switch between
 // the schedule's sections and on refresh, with the same themes and homework, so the results
-// are kept for texts seen before (a bounded table, emptied when full).
+// are kept for texts seen before (bounded tables, emptied when full). Hyphenation reads a text
+// character by character; themes of one school share most of their words, so it is done once
+// per distinct word.
 import { hyphenate, sanitize } from '@/utils/text';
 
 const LIMIT = 2000;
+const WORD_LIMIT = 10000;
 const plain = new Map<string, string>();
 const hyphenated = new Map<string, string>();
+const words = new Map<string, string>();
+
+// What the hyphenation engine counts as no letter (code unit by code unit): blanks, ASCII
+// punctuation and digits except the apostrophe, dashes and quotes. Words are the runs between.
+const NOT_LETTER = /\s|(?![\'])[\!-\@\[-\`\{-\~\u2013-\u203C]/;
+// Markup-like text and soft hyphens change how the engine reads a text: it reads those itself.
+const ENGINE_ONLY = /[<\u00ad]/;
 
 // Only these characters make the HTML parser change a text; a text without them is its own plain text.
 const NEEDS_PARSE = /[<&\r\0]/;
 
-function remember(table: Map<string, string>, key: string, value: string): string {
-  if (table.size >= LIMIT) table.clear();
+function remember(table: Map<string, string>, key: string, value: string, limit = LIMIT): string {
+  if (table.size >= limit) table.clear();
   table.set(key, value);
   return value;
 }
@@ -23,8 +33,32 @@ export function plainText(html: unknown): string {
   return plain.get(html) ?? remember(plain, html, sanitize(html));
 }
 
+function hyphenWord(word: string): string {
+  return words.get(word) ?? remember(words, word, hyphenate(word), WORD_LIMIT);
+}
+
+/** Exactly `hyphenate(text)`, word by word. */
+export function hyphenWords(text: string): string {
+  if (ENGINE_ONLY.test(text)) return hyphenate(text);
+  let out = '';
+  let start = -1;
+  for (let i = 0; i < text.length; i++) {
+    if (NOT_LETTER.test(text.charAt(i))) {
+      if (start >= 0) {
+        out += hyphenWord(text.slice(start, i));
+        start = -1;
+      }
+      out += text.charAt(i);
+    } else if (start < 0) {
+      start = i;
+    }
+  }
+  if (start >= 0) out += hyphenWord(text.slice(start));
+  return out;
+}
+
 /** `hyphenate` of a text, kept for texts seen before. */
 export function hyphenText(text: string): string {
   if (!text) return text;
-  return hyphenated.get(text) ?? remember(hyphenated, text, hyphenate(text));
+  return hyphenated.get(text) ?? remember(hyphenated, text, hyphenWords(text));
 }
