@@ -13,7 +13,7 @@ const words = new Map<string, string>();
 
 // What the hyphenation engine counts as no letter (code unit by code unit): blanks, ASCII
 // punctuation and digits except the apostrophe, dashes and quotes. Words are the runs between.
-const NOT_LETTER = /\s|(?![\'])[\!-\@\[-\`\{-\~\u2013-\u203C]/;
+const NOT_LETTER = /\s|(?!')[!-@[-`{-~\u2013-\u203C]/;
 // Markup-like text and soft hyphens change how the engine reads a text: it reads those itself.
 const ENGINE_ONLY = /[<\u00ad]/;
 
