@@ -2,8 +2,8 @@ import { AObject } from '@/modules/core/AObject';
 import { InfiniteList } from '@/modules/core/InfiniteList';
 import { expr } from '@/modules/expr';
 import { localization } from '@/modules/localization';
-import { Lesson, LessonList, type LessonSlotRecord } from '@/modules/lesson/Lesson';
-import { Mark, TYPES } from '@/modules/lesson/Mark';
+import { LessonList, type Lesson, type LessonSlotRecord } from '@/modules/lesson/Lesson';
+import { Mark } from '@/modules/lesson/Mark';
 import { addWord, dateSeconds, floor2, sameId, toNumber } from '@/modules/lesson/numbers';
 import { clone } from '@/utils/func/index';
 import { parseDate } from '@/utils/text';
@@ -295,5 +295,4 @@ function sameRound(round: unknown, shift: unknown): boolean {
   return sameId(round, shift);
 }
 
-export { TYPES };
 export default Schedule;
