@@ -1,0 +1,81 @@
+// Taps through a small page drawn by a compiled template, in Chromium. The page is built on its
+// own (tests/e2e/templates-page) and never enters the client's bundle.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phonePage } from './browser';
+import { buildPage, serveDir, type ServedDir } from '../../tools/templates/page-build';
+
+let browser: Browser;
+let served: ServedDir;
+
+beforeAll(async () => {
+  const dir = await buildPage('tests/e2e/templates-page', 'build/e2e-fixtures/templates');
+  served = await serveDir(dir);
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await served?.close();
+});
+
+const log = (page: Page) => page.evaluate(() => (window as unknown as { __log: string[] }).__log.splice(0));
+
+describe('a compiled page in Chromium', () => {
+  it('draws, redraws and runs only the innermost tap handler', async () => {
+    const { page, context } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(served.url + '/index.html');
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+
+    await expect(page.textContent('h1')).resolves.toBe('Compiled');
+    await expect(page.$$eval('li .label', (els) => els.map((e) => e.textContent))).resolves.toEqual(['one', 'two']);
+
+    await page.tap('.add');
+    await expect(page.$$eval('li .label', (els) => els.map((e) => e.textContent))).resolves.toEqual(['one', 'two', 'new 3']);
+    await expect(page.textContent('.count')).resolves.toBe('3 items, 1 taps');
+    await expect(log(page)).resolves.toEqual(['$click']);
+
+    await page.tap('li:nth-child(2) .label');
+    await expect(log(page)).resolves.toEqual(['$click', 'pick two']);
+    await expect(page.getAttribute('li:nth-child(2)', 'class')).resolves.toBe('item picked');
+
+    // The remove mark sits inside the row's own handler: only the inner one runs.
+    await page.tap('li:nth-child(1) .remove');
+    await expect(log(page)).resolves.toEqual(['$click', 'drop one']);
+    await expect(page.$$eval('li .label', (els) => els.map((e) => e.textContent))).resolves.toEqual(['two', 'new 3']);
+    await expect(page.getAttribute('li:nth-child(1)', 'class')).resolves.toBe('item picked');
+
+    await page.tap('li:nth-child(1) .remove');
+    await page.tap('li:nth-child(1) .remove');
+    await expect(page.isVisible('.empty')).resolves.toBe(true);
+    await expect(page.textContent('.count')).resolves.toBe('0 items, 5 taps');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps scripts of an HTML binding from running', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(served.url + '/index.html');
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    await page.waitForTimeout(100);
+    await expect(page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).resolves.toBeUndefined();
+    await expect(page.$eval('.note', (e) => e.innerHTML)).resolves.not.toMatch(/script|onerror|javascript:/);
+    await expect(page.textContent('.note b')).resolves.toBe('bold');
+    await context.close();
+  });
+
+  it('sends same-host links to the router and leaves the page where it is', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(served.url + '/index.html');
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    await page.tap('.in-app');
+    await expect(log(page)).resolves.toEqual(['$link', 'go /child/7?day=2']);
+    await page.tap('.here');
+    await expect(log(page)).resolves.toEqual(['$link']);
+    expect(new URL(page.url()).pathname).toBe('/index.html');
+    expect(new URL(page.url()).search).toBe('');
+    await context.close();
+  });
+});
