@@ -46,7 +46,7 @@ function place(anchor: Node, id: string, scope: unknown, path: string | undefine
     fragment.appendChild(root);
     instance.update(scope, i, path);
     const r = root as InstanceRoot;
-    r.aam_update = (s: unknown) => instance.update(s);
+    r.aam_update = () => instance.update(scope);
     r.aam_destroy = () => instance.destroy();
     instances.push(instance);
   }

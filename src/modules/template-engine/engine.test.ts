@@ -353,6 +353,21 @@ describe('engine, Template and destroy-tree', () => {
     expect(t.rendered).toBeUndefined();
   });
 
+  it('an item root redraws its item from the scope it was built with, and destroy-tree ends it', () => {
+    const scope: any = { items: [{ name: 'a' }, { name: 'b' }] };
+    const { host } = render('pages/list/list', listSource, scope);
+    const second = host.querySelectorAll('li')[1] as unknown as InstanceRoot;
+    scope.items[1].name = 'changed';
+    second.aam_update!(undefined);
+    expect(texts(host, 'li > span')).toEqual(['a', 'changed']);
+    destroyTree(host.firstChild);
+    expect(second.aam_update).toBeUndefined();
+    scope.items[0].name = 'later';
+    engine.update('pages/list/list', scope);
+    // The destroyed items stay as they were; the list's own root is not below itself.
+    expect(texts(host, 'li > span')).toEqual(['a', 'changed']);
+  });
+
   it('destroy-tree destroys the instances below the root, deepest first', () => {
     const host = document.createElement('div');
     const order: string[] = [];
