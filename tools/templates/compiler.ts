@@ -209,6 +209,8 @@ interface PNode {
   /** Needs a reference in the instance. */
   kept: boolean;
   register?: boolean;
+  /** The empty text node where a conditional, repeated or included part goes. */
+  anchor?: boolean;
 }
 
 type TemplateKind = 'main' | 'cond' | 'item';
@@ -308,6 +310,7 @@ class Compiler {
     const body = c.content?.childNodes ?? [];
     const anchor = this.node(t, 'text');
     anchor.kept = true;
+    anchor.anchor = true;
     const index = t.places.length;
     if (kind === 'include') {
       if (!/^[\w-]+(?:\/[\w-]+)+$/.test(value)) this.err(`bad include name "${value}": write "folder/file"`);
@@ -451,7 +454,9 @@ function applyCode(b: Binding, text: string): string[] {
 
 function genTemplate(t: Tpl, cls: string, proto: string): string {
   const L: string[] = [];
-  const multi = t.tops.length !== 1;
+  // A lone place at the top is drawn through a fragment too: its parts need a parent to be
+  // inserted into when the first update runs before the root is placed anywhere.
+  const multi = t.tops.length !== 1 || t.tops[0].anchor === true;
   const nodeById = t.nodes;
 
   // Static tree, built once per factory and cloned for every instance.

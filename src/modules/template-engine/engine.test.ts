@@ -2,6 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest';
 import listSource from './__fixtures__/list/list.tpl.html';
 import panelSource from './__fixtures__/panel/panel.tpl.html';
 import pairSource from './__fixtures__/panel/pair.tpl.html';
+import bareSource from './__fixtures__/bare/bare.tpl.html';
 import { engine } from './engine';
 import { Template } from './template';
 import { destroyTree } from './destroy-tree';
@@ -304,6 +305,15 @@ describe('instances with several top-level nodes', () => {
     expect(texts(dl, 'dt, dd')).toEqual(['T', 'a', 'b', 'end']);
     inst.remove();
     expect(dl.childNodes).toHaveLength(0);
+  });
+
+  it('a file that is only a list draws its items on the first render', () => {
+    const scope: any = { items: [{ name: 'a' }, { name: 'b' }] };
+    const { host, t } = render('pages/bare/bare', bareSource, scope);
+    expect(texts(host, 'p')).toEqual(['a', 'b']);
+    scope.items.push({ name: 'c' });
+    t.update(scope);
+    expect(texts(host, 'p')).toEqual(['a', 'b', 'c']);
   });
 
   it('items with several top nodes are detached whole when the list shrinks', () => {
