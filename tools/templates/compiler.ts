@@ -371,7 +371,8 @@ class Compiler {
       }
       n.kept = true;
       let kind: BindingKind = 'attr';
-      if (name === 'class') kind = 'class';
+      // SVG elements have no writable className: their class is an attribute like any other.
+      if (name === 'class') kind = n.ns ? 'attr' : 'class';
       else if (name === 'style') kind = 'style';
       else if (PROP_TAGS.has(tag) && BOOL_PROPS.has(name)) kind = 'bool';
       else if (PROP_TAGS.has(tag) && name === 'value') kind = 'prop';

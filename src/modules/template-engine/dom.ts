@@ -26,9 +26,9 @@ export const _m = {
     const p = node?.parentNode;
     if (p) p.removeChild(node!);
   },
-  /** Sets the class attribute; one that already reads the same is left alone (no style work). */
-  cn(el: Element, value: string): void {
-    if (el.getAttribute('class') !== value) el.setAttribute('class', value);
+  /** Sets the class of an HTML element; one that already reads the same is left alone. */
+  cn(el: HTMLElement, value: string): void {
+    if (el.className !== value) el.className = value;
   },
   sa(el: Element, name: string, value: string): void {
     el.setAttribute(name, value);

@@ -3,6 +3,7 @@ import listSource from './__fixtures__/list/list.tpl.html';
 import panelSource from './__fixtures__/panel/panel.tpl.html';
 import pairSource from './__fixtures__/panel/pair.tpl.html';
 import bareSource from './__fixtures__/bare/bare.tpl.html';
+import iconSource from './__fixtures__/bare/icon.tpl.html';
 import { engine } from './engine';
 import { Template } from './template';
 import { destroyTree } from './destroy-tree';
@@ -178,6 +179,28 @@ describe('bindings', () => {
     expect(host.querySelector('section')!.getAttribute('class')).toBe('panel ');
     expect(host.querySelector('input')!.value).toBe('bob');
     expect(host.querySelector('input')!.disabled).toBe(true);
+  });
+
+  it('SVG elements are made in their namespace and take class bindings as attributes', () => {
+    const scope: any = { kind: 'big', r: 4 };
+    const { host, t } = render('pages/bare/icon', iconSource, scope);
+    const svg = host.querySelector('svg')!;
+    expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(svg.getAttribute('viewBox')).toBe('0 0 10 10');
+    expect(svg.getAttribute('class')).toBe('shape big');
+    scope.kind = 'small';
+    t.update(scope);
+    expect(svg.getAttribute('class')).toBe('shape small');
+    expect(host.querySelector('circle')!.getAttribute('r')).toBe('4');
+  });
+
+  it('a class changed by other code is set back at the next update', () => {
+    const scope: any = { items: [{ name: 'a', state: 'on' }] };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    const li = host.querySelector('li')!;
+    li.classList.add('foreign');
+    t.update(scope);
+    expect(li.className).toBe('item on');
   });
 
   it('a form field value is set again on every update', () => {
