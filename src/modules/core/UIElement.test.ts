@@ -4,7 +4,7 @@ import { UIElement } from './UIElement';
 class Control extends UIElement {
   registered = 0;
   clicks: unknown[] = [];
-  override register(): void {
+  register(): void {
     this.registered++;
   }
 }

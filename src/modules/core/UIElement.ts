@@ -6,12 +6,11 @@ export class UIElement {
   element: Element | null = null;
   events: Record<string, EventListener> = {};
 
-  /** Optional hook of a subclass, run once the element is kept. */
-  register?(): void;
-
+  /** Keeps the element, then runs the subclass's `register()` hook when it has one. */
   __register(element: Element): void {
     this.element = element;
-    if (typeof this.register === 'function') this.register();
+    const hook = (this as { register?: unknown }).register;
+    if (typeof hook === 'function') hook.call(this);
   }
 
   __destroy(): void {
