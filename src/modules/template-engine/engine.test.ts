@@ -4,15 +4,28 @@ import panelSource from './__fixtures__/panel/panel.tpl.html';
 import pairSource from './__fixtures__/panel/pair.tpl.html';
 import bareSource from './__fixtures__/bare/bare.tpl.html';
 import iconSource from './__fixtures__/bare/icon.tpl.html';
+import hostSource from './__fixtures__/panel/host.tpl.html';
+import brokenSource from './__fixtures__/panel/broken.tpl.html';
 import { engine } from './engine';
 import { Template } from './template';
 import { destroyTree } from './destroy-tree';
 import type { InstanceRoot, TemplateInstance } from './types';
 
+// Loaders of the lookup that have not called back yet.
+const pending = vi.hoisted(() => [] as (() => void)[]);
+
 vi.mock('./lookup', async () => {
   const widget = (await import('./__fixtures__/panel/widget.tpl.html')).default;
+  const late = (await import('./__fixtures__/panel/late.tpl.html')).default;
   const { findKey } = await vi.importActual<typeof import('./lookup')>('./lookup');
-  return { modulesLookup: { './panel/widget.tpl.html': widget }, findKey };
+  return {
+    modulesLookup: {
+      './panel/widget.tpl.html': widget,
+      // A file still to be fetched: the loader calls back later.
+      './panel/late.tpl.html': (cb: (m: unknown) => void) => pending.push(() => cb(late)),
+    },
+    findKey,
+  };
 });
 
 function render(name: string, source: Parameters<typeof engine.get>[1], scope: object): { host: HTMLElement; t: Template } {
@@ -313,6 +326,27 @@ describe('handlers and registration', () => {
     scope.ctl.__register = vi.fn();
     t.update(scope);
     expect(scope.ctl.__register).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('included files', () => {
+  it('a file still to be fetched is drawn when its loader calls back, then like any other', () => {
+    const scope: any = { inner: { word: 'first' } };
+    const { host, t } = render('pages/panel/host', hostSource, scope);
+    expect(host.querySelector('.late')).toBeNull();
+    expect(pending).toHaveLength(1);
+    pending.shift()!();
+    expect(host.querySelector('.late')!.textContent).toBe('first');
+    expect(engine.list['modules/panel/late']).toBeInstanceOf(Template);
+    scope.inner.word = 'second';
+    t.update(scope);
+    expect(pending).toHaveLength(0);
+    expect(host.querySelectorAll('.late')).toHaveLength(1);
+    expect(host.querySelector('.late')!.textContent).toBe('second');
+  });
+
+  it('including a file that the lookup lacks aborts the drawing', () => {
+    expect(() => render('pages/panel/broken', brokenSource, {})).toThrow(/panel\/nowhere/);
   });
 });
 
