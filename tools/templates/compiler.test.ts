@@ -125,6 +125,21 @@ describe('generated code', () => {
     expect(code).toContain('"ui-button/button"');
   });
 
+  it('takes table rows and options at the top of a file or a place', () => {
+    const rows = compileTemplate('<tr><td>{{a}}</td></tr>', FILE).code;
+    expect(rows).toContain('_m.ce("tr")');
+    expect(rows).toContain('_m.ce("td")');
+    const opts = compileTemplate('<select><template for="list"><option value="{{id}}">{{name}}</option></template></select>', FILE);
+    expect(opts.ids).toHaveLength(2);
+    expect(opts.code).toContain('_m.ce("option")');
+    expect(opts.code).toContain('["value"] = _m.tx(u);');
+  });
+
+  it('keeps the white space of pre as written', () => {
+    const out = compileTemplate('<pre>a\n  b</pre>', FILE).code;
+    expect(out).toContain('_m.ctn("a\\n  b")');
+  });
+
   it('keeps white space inside text but drops indentation between elements', () => {
     const out = compileTemplate('<p>\n  <b>a</b> <i>b</i>\n</p>', FILE).code;
     expect(out).toContain('_m.ctn(" ")');
