@@ -1,0 +1,2 @@
+export { UISelect } from './UISelect';
+export type { SelectItem, SelectHandler } from './UISelect';
