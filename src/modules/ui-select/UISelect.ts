@@ -72,7 +72,6 @@ export class UISelect<V = unknown> extends UIElement {
     if (!el) return;
     const current = el.value;
     // Loose on purpose: the number 2017 is the option text "2017".
-    // eslint-disable-next-line eqeqeq
     const item = this.list.find((it) => it.value == current);
     this.fn?.(item);
   }
