@@ -1,0 +1,165 @@
+// The sign-in screen: one tap on a saved account, or a login and a password typed into the form.
+// After a successful sign-in the account goes to the saved accounts and the storage mirror saves.
+import source from './login-m.tpl.html';
+import logo from './logo.svg';
+import './login-m.css';
+import type { Scope } from '@/modules/core/Scope';
+import { viewer, type Credentials } from '@/modules/core/viewer';
+import { Button } from '@/modules/ui-button';
+import { localization } from '@/modules/localization';
+import { mobile } from '@/modules/mobile';
+import { persistentStorage } from '@/modules/mobile-persistent-storage';
+import { mas, type AccountItem, type AccountCredentials, type SavedAccount } from '@/modules/mobile-account-storage';
+
+export const template = source;
+
+const NAME_INPUT = 'input[name="name"]';
+const PASSWORD_INPUT = 'input[name="password"]';
+
+interface Failure {
+  status?: number;
+}
+
+export interface LoginScope extends Scope {
+  user: AccountCredentials;
+  accounts: AccountItem[];
+  ifAccs: number;
+  showLogin: boolean;
+  showPassword?: boolean;
+  logginin: boolean;
+  error?: string;
+  l18n: typeof localization;
+  bLogin: Button;
+  logo: string;
+  login(account?: SavedAccount): void;
+  loginUser(this: AccountItem): void;
+  remove(this: AccountItem): void;
+  another(): void;
+  back(): void;
+  togglePassword(): void;
+  kz(): void;
+  ru(): void;
+}
+
+export default function controller(scope: LoginScope): void {
+  // Set when a sign-in starts, cleared only when it fails: at most one sign-in in flight.
+  let busy = false;
+  // The page root is drawn right after this controller; redraws wait for it.
+  let drawn = false;
+  const redraw = (): void => {
+    if (drawn) scope.$update();
+  };
+  const text = (key: string): string => String(scope.$tr('common', key));
+
+  scope.logginin = false;
+  scope.accounts = mas.get();
+  scope.ifAccs = scope.accounts.length;
+  scope.showLogin = scope.ifAccs === 0;
+  scope.l18n = localization;
+  scope.kz = () => void localization.set('kz');
+  scope.ru = () => void localization.set('ru');
+  scope.user = { login: '', password: '' };
+  scope.logo = logo;
+
+  const bLogin = new Button('login', () => scope.login()).class('green').setIcon('fa-sign-in');
+  bLogin.updater(() => redraw());
+  scope.bLogin = bLogin;
+  // Every edit removes the error box; a sign-in in flight keeps the button off.
+  bLogin.check(() => {
+    scope.error = '';
+    redraw();
+    return !!scope.user.login && !!scope.user.password && !busy;
+  });
+  scope.$watch('user.login', (v: unknown) => bLogin.check(v));
+  scope.$watch('user.password', (v: unknown) => bLogin.check(v));
+
+  const showAsTyped = (): void => {
+    const input = document.querySelector(PASSWORD_INPUT);
+    input?.setAttribute('type', scope.showPassword ? 'text' : 'password');
+  };
+
+  let unbind: (() => void)[] = [];
+  scope.$watch('showLogin', (shown: unknown) => {
+    if (shown) {
+      // the form is drawn first
+      setTimeout(() => {
+        if (scope.bLogin !== bLogin || !scope.showLogin) return;
+        for (const [path, selector] of [
+          ['user.login', NAME_INPUT],
+          ['user.password', PASSWORD_INPUT],
+        ]) {
+          const off = scope.$binding(path, selector);
+          if (off) unbind.push(off);
+        }
+        showAsTyped();
+      }, 0);
+    } else {
+      for (const off of unbind) off();
+      unbind = [];
+    }
+  });
+
+  const login = (account?: SavedAccount): void => {
+    if (!mobile.checkConnection()) {
+      scope.error = text('errors.noConnection');
+      redraw();
+      return;
+    }
+    if (busy) return;
+    const from = account ? account.credentials : scope.user;
+    if (account && !(from?.login && from?.password)) {
+      // The protected store lost this account's secret: the form takes over, with the login.
+      scope.user.login = from?.login ?? '';
+      scope.showLogin = true;
+      redraw();
+      return;
+    }
+    busy = true;
+    scope.logginin = true;
+    bLogin.check(true);
+    redraw();
+    const credentials: Credentials = { login: from.login, password: from.password };
+    viewer.login(credentials).then(
+      () => {
+        scope.$broadcast('$mas.store', credentials);
+        persistentStorage.save();
+      },
+      (failure: Failure | undefined) => {
+        // the page scope may belong to another screen by now
+        if (scope.login !== login) return;
+        bLogin.check(true);
+        scope.error = text(failure?.status === 422 ? 'errors.wrongCredentials' : 'errors.formError');
+        scope.logginin = false;
+        busy = false;
+        redraw();
+      },
+    );
+  };
+  scope.login = login;
+
+  scope.loginUser = function (this: AccountItem) {
+    login(this.userData);
+  };
+  scope.remove = function (this: AccountItem) {
+    void mas.remove(this);
+    scope.accounts = mas.get();
+    redraw();
+  };
+  scope.another = () => {
+    scope.showLogin = true;
+    redraw();
+  };
+  scope.back = () => {
+    scope.showLogin = false;
+    redraw();
+  };
+  scope.togglePassword = () => {
+    scope.showPassword = !scope.showPassword;
+    showAsTyped();
+    redraw();
+  };
+
+  setTimeout(() => {
+    if (scope.bLogin === bLogin) drawn = true;
+  }, 0);
+}

@@ -1,0 +1,308 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const fakes = vi.hoisted(() => ({
+  online: true,
+  login: undefined as unknown as import('vitest').Mock,
+  save: undefined as unknown as import('vitest').Mock,
+  items: [] as unknown[],
+}));
+
+vi.mock('@/modules/mobile', () => ({ mobile: { checkConnection: () => fakes.online } }));
+vi.mock('@/modules/core/viewer', () => ({
+  viewer: { login: (c: unknown) => fakes.login(c) },
+}));
+vi.mock('@/modules/mobile-persistent-storage', () => ({ persistentStorage: { save: () => fakes.save() } }));
+vi.mock('@/modules/mobile-account-storage', () => ({
+  mas: {
+    get: () => fakes.items.slice(),
+    remove: vi.fn((item: unknown) => {
+      const i = fakes.items.indexOf(item);
+      if (i >= 0) fakes.items.splice(i, 1);
+      return Promise.resolve();
+    }),
+  },
+}));
+
+import { Scope } from '@/modules/core/Scope';
+import { EventService } from '@/modules/core/EventService';
+import { CHECK_INTERVAL } from '@/modules/core/observe';
+import { engine, installTapDelegation } from '@/modules/template-engine';
+import { localization } from '@/modules/localization';
+import { toItem, type AccountItem } from '@/modules/mobile-account-storage/accounts';
+import type { ProfileRecord } from '@/records';
+import controller, { template, type LoginScope } from './index';
+
+const SETTLE = CHECK_INTERVAL + 110;
+const t = engine.get('pages/login-m/login-m', template);
+
+let host: HTMLElement;
+let scope: LoginScope;
+let removeTaps: () => void;
+
+function account(id: number, login: string, ts: number, children?: string[]): AccountItem {
+  const data = { id, uin: 'u' + id, role_id: 2, user_id: id, first_name: 'Name' + id, last_name: 'L', sex: 1 } as ProfileRecord;
+  return toItem({
+    id,
+    data,
+    credentials: { login, password: 'pw' + id },
+    ts,
+    childrenData: children?.map((first_name) => ({ ...data, first_name })),
+  });
+}
+
+function open(): void {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  scope = new Scope(host) as LoginScope;
+  scope.$go = vi.fn();
+  controller(scope);
+  t.render(host, scope);
+  vi.advanceTimersByTime(0);
+}
+
+const q = (s: string) => host.querySelector(s) as HTMLElement | null;
+const all = (s: string) => [...host.querySelectorAll(s)] as HTMLElement[];
+const tap = (el: Element | null) => {
+  if (!el) throw new Error('nothing to tap');
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+};
+
+async function type(selector: string, value: string): Promise<void> {
+  const el = q(selector) as HTMLInputElement;
+  el.value = value;
+  el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+  await vi.advanceTimersByTimeAsync(SETTLE);
+}
+
+const button = () => q('.login-form button[type="submit"]')!;
+
+beforeAll(async () => {
+  // both catalogs at hand, so a switch redraws at once
+  await localization.set('kz');
+  await localization.set('ru');
+  removeTaps = installTapDelegation();
+  return () => removeTaps();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes.online = true;
+  fakes.items = [];
+  fakes.login = vi.fn(() => Promise.resolve());
+  fakes.save = vi.fn();
+});
+
+afterEach(async () => {
+  scope.clear();
+  EventService.unregisterAll('inner');
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+  await localization.set('ru');
+});
+
+describe('sign-in screen without saved accounts', () => {
+  it('shows the form at once, without a back button and with the button off', () => {
+    open();
+    expect(q('.login-form')).not.toBeNull();
+    expect(q('.login-back')).toBeNull();
+    expect(q('.login-accounts')).toBeNull();
+    expect(button().classList.contains('disabled')).toBe(true);
+    expect(button().classList.contains('green')).toBe(true);
+    expect(button().querySelector('.fa-sign-in')).not.toBeNull();
+    expect(all('.login-label').map((l) => l.textContent)).toEqual(['Логин или Email', 'Пароль']);
+    expect(q('.alert.notice')!.textContent).toContain('Привет!');
+    expect(all('.lang').map((l) => [l.textContent, l.className])).toEqual([
+      ['KZ', 'lang false'],
+      ['RU', 'lang true'],
+    ]);
+  });
+
+  it('enables the button only while both fields are filled', async () => {
+    open();
+    await type('input[name="name"]', 'Parent');
+    expect(scope.user.login).toBe('Parent');
+    expect(button().classList.contains('disabled')).toBe(true);
+    await type('input[name="password"]', 'secret');
+    expect(button().classList.contains('disabled')).toBe(false);
+    await type('input[name="name"]', '');
+    expect(button().classList.contains('disabled')).toBe(true);
+  });
+
+  it('signs in with the typed credentials once, then hands them on and saves the mirror', async () => {
+    let finish!: () => void;
+    fakes.login = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const stored = vi.fn();
+    EventService.register('$mas.store', 'test', stored);
+    open();
+    await type('input[name="name"]', 'Parent');
+    await type('input[name="password"]', 'pw');
+    tap(button());
+    expect(button().classList.contains('disabled')).toBe(true);
+    tap(button());
+    scope.login();
+    expect(fakes.login).toHaveBeenCalledTimes(1);
+    expect(fakes.login).toHaveBeenCalledWith({ login: 'Parent', password: 'pw' });
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored).toHaveBeenCalledWith({ login: 'Parent', password: 'pw' });
+    expect(fakes.save).toHaveBeenCalledOnce();
+    expect(scope.logginin).toBe(true);
+    EventService.unregisterAll('test');
+  });
+
+  it.each([
+    [422, 'Ошибка в логине или пароле'],
+    [500, 'Произошла ошибка'],
+    [0, 'Произошла ошибка'],
+    [200, 'Произошла ошибка'],
+  ])('a failure with status %i shows its text, stores nothing and leaves the screen usable after an edit', async (status, message) => {
+    fakes.login = vi.fn(() => Promise.reject({ status, response: {} }));
+    const stored = vi.fn();
+    EventService.register('$mas.store', 'test', stored);
+    open();
+    await type('input[name="name"]', 'parent');
+    await type('input[name="password"]', 'wrong');
+    tap(button());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q('.login-error-text')!.textContent).toContain(message);
+    expect(q('.login-help')!.textContent).toContain('Помощь');
+    expect(stored).not.toHaveBeenCalled();
+    expect(fakes.save).not.toHaveBeenCalled();
+    expect(scope.logginin).toBe(false);
+    expect(button().classList.contains('disabled')).toBe(true);
+    await type('input[name="password"]', 'right');
+    expect(q('.login-error')).toBeNull();
+    expect(button().classList.contains('disabled')).toBe(false);
+    tap(button());
+    expect(fakes.login).toHaveBeenCalledTimes(2);
+    EventService.unregisterAll('test');
+  });
+
+  it('offline: shows the no-connection text, sends nothing, and an edit removes the box', async () => {
+    fakes.online = false;
+    open();
+    await type('input[name="name"]', 'parent');
+    await type('input[name="password"]', 'pw');
+    tap(button());
+    expect(fakes.login).not.toHaveBeenCalled();
+    expect(all('.login-error-text p')).toHaveLength(2);
+    expect(scope.logginin).toBe(false);
+    await type('input[name="password"]', 'pw2');
+    expect(q('.login-error')).toBeNull();
+  });
+
+  it('the help button of the error box goes to the help screen', async () => {
+    fakes.online = false;
+    open();
+    scope.login();
+    tap(q('.login-help'));
+    expect(scope.$go).toHaveBeenCalledWith('/settings/help');
+  });
+
+  it('toggles the password between hidden and shown', () => {
+    open();
+    const input = q('input[name="password"]')!;
+    expect(q('.login-eye .fa-eye')).not.toBeNull();
+    tap(q('.login-eye'));
+    expect(input.getAttribute('type')).toBe('text');
+    expect(q('.login-eye .fa-eye-slash')).not.toBeNull();
+    tap(q('.login-eye i'));
+    expect(input.getAttribute('type')).toBe('password');
+    expect(q('.login-eye .fa-eye')).not.toBeNull();
+  });
+
+  it('redraws in the other language with the typed values kept', async () => {
+    open();
+    await type('input[name="name"]', 'parent');
+    tap(all('.lang')[0]);
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(localization.locale).toBe('kz');
+    expect(all('.login-label')[0].textContent).toBe('Логин немесе Email');
+    expect(button().textContent).toContain('Кіру');
+    expect(all('.lang').map((l) => l.className)).toEqual(['lang true', 'lang false']);
+    expect((q('input[name="name"]') as HTMLInputElement).value).toBe('parent');
+  });
+
+  it('escapes nothing into script: an HTML error text runs no script', () => {
+    open();
+    scope.error = '<p>x</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=1</script>';
+    scope.$update();
+    expect(q('.login-error-text script')).toBeNull();
+    expect(q('.login-error-text img')?.getAttribute('onerror') ?? null).toBeNull();
+  });
+});
+
+describe('sign-in screen with saved accounts', () => {
+  beforeEach(() => {
+    fakes.items = [account(2, 'dana', 20), account(1, 'parent', 10, ['Нурлан', 'Дана'])];
+  });
+
+  it('lists the accounts in the given order, with names, children and the other-login button', () => {
+    open();
+    expect(q('.login-form')).toBeNull();
+    expect(scope.ifAccs).toBe(2);
+    const rows = all('.login-account');
+    expect(rows.map((r) => r.querySelector('.login-account-name')!.textContent)).toEqual(['Name2', 'Name1']);
+    expect(rows[0].querySelector('.login-account-children')).toBeNull();
+    expect(rows[1].querySelector('.login-account-children')!.textContent).toBe('Нурлан, Дана');
+    expect(rows[0].querySelector<HTMLElement>('.login-avatar')!.getAttribute('style')).toContain('background-image: url(');
+    expect(q('.login-another')!.textContent).toContain('Войти с другими данными');
+  });
+
+  it('one tap signs in with the saved credentials and shows the spinner', () => {
+    fakes.login = vi.fn(() => new Promise<void>(() => undefined));
+    open();
+    tap(all('.login-account')[1].querySelector('.login-account-name'));
+    expect(fakes.login).toHaveBeenCalledWith({ login: 'parent', password: 'pw1' });
+    expect(q('.login-accounts .fa-spinner')).not.toBeNull();
+    expect(all('.login-account')).toHaveLength(0);
+  });
+
+  it('a failed one-tap sign-in brings the list back with the error box', async () => {
+    fakes.login = vi.fn(() => Promise.reject({ status: 422 }));
+    open();
+    tap(all('.login-account')[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(all('.login-account')).toHaveLength(2);
+    expect(q('.login-error-text')!.textContent).toContain('Ошибка в логине или пароле');
+  });
+
+  it('the cross removes that account only, without signing in; the last removal leaves the button', () => {
+    open();
+    tap(all('.login-account')[0].querySelector('.login-remove i'));
+    expect(fakes.login).not.toHaveBeenCalled();
+    expect(all('.login-account-name').map((n) => n.textContent)).toEqual(['Name1']);
+    tap(q('.login-remove'));
+    expect(all('.login-account')).toHaveLength(0);
+    expect(q('.login-another')).not.toBeNull();
+    expect(scope.ifAccs).toBe(2);
+    tap(q('.login-another'));
+    expect(q('.login-back')).not.toBeNull();
+  });
+
+  it('another opens the form with a back button; back returns; typed values come back', async () => {
+    open();
+    tap(q('.login-another'));
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(q('.login-form')).not.toBeNull();
+    expect(q('.login-accounts')).toBeNull();
+    await type('input[name="name"]', 'someone');
+    tap(q('.login-back'));
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(q('.login-form')).toBeNull();
+    expect(all('.login-account')).toHaveLength(2);
+    tap(q('.login-another'));
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect((q('input[name="name"]') as HTMLInputElement).value).toBe('someone');
+  });
+
+  it('an account whose secret is lost opens the form with its login instead of sending nothing', () => {
+    fakes.items[0] = toItem({ ...(fakes.items[0] as AccountItem).userData, credentials: { login: 'dana', password: '' } });
+    open();
+    tap(all('.login-account')[0]);
+    expect(fakes.login).not.toHaveBeenCalled();
+    expect(scope.showLogin).toBe(true);
+    expect(scope.user.login).toBe('dana');
+  });
+});
