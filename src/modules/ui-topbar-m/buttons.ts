@@ -1,0 +1,48 @@
+// The icon buttons that the current screen put on the top bar, dealt out to the left and right.
+
+/** One button of `$topbar.button`. */
+export interface TopbarButton {
+  /** "left" or "right"; any other type is kept and never shown */
+  type: string;
+  /** icon class of the icon font, shown after "fa" */
+  icon: string;
+  /** called on a tap, with the button record as receiver */
+  action: (this: TopbarButton) => unknown;
+}
+
+export interface ButtonSide {
+  items: TopbarButton[];
+  length: number;
+}
+
+export class TopbarButtons {
+  readonly types = ['left', 'right'] as const;
+  items: TopbarButton[] = [];
+  left: ButtonSide = { items: [], length: 0 };
+  right: ButtonSide = { items: [], length: 0 };
+
+  constructor(private readonly changed: () => void = () => undefined) {}
+
+  add(...buttons: TopbarButton[]): void {
+    for (const b of buttons) if (b && typeof b === 'object') this.items.push(b);
+    this.sort();
+    this.changed();
+  }
+
+  sort(): void {
+    this.left = { items: [], length: 0 };
+    this.right = { items: [], length: 0 };
+    for (const b of this.items) {
+      if (b.type !== 'left' && b.type !== 'right') continue;
+      const side = this[b.type];
+      side.items.push(b);
+      side.length = side.items.length;
+    }
+  }
+
+  clear(): void {
+    this.items = [];
+    this.left = { items: [], length: 0 };
+    this.right = { items: [], length: 0 };
+  }
+}
