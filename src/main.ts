@@ -14,7 +14,9 @@ type Load = () => Promise<unknown>;
 // The full order: top bar, side menu, dialog manager, loading screen, saved accounts, push
 // service, banner-ad service, poll service, route table. Add each as one line when it lands.
 export const AFTER_RESTORE: Load[] = [
+  () => import('@/modules/ui-topbar-m'),
   () => import('@/modules/ui-modal'),
+  () => import('@/modules/mobile-account-storage').then((m) => m.masReady),
   () => import('@/servers/Tavilor/routes'),
 ];
 

@@ -151,7 +151,7 @@ describe('top bar', () => {
   it('pupil on his schedule: no feed tab, his own pages, schedule active', () => {
     EventService.unregisterAll(bar);
     document.body.innerHTML = '';
-    make({ role_id: 3, uin: 'me', __: { data: {} }, children: { items: [] }, loadChildren: vi.fn(() => Promise.resolve()) });
+    make({ role_id: 3, uin: 'me', __: { data: { children: [] } }, children: { items: [] }, loadChildren: vi.fn(() => Promise.resolve()) });
     route({ page: 'schedule-m', topbar: true, subtopbar: 'parent' }, { id: 'me' });
     expect(tabs()).toEqual(['Расписание', 'Календарь', 'Выписка оценок', 'Табель']);
     expect(tab('Расписание').classList.contains('active')).toBe(true);
