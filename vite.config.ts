@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { buildDefines } from './tools/settings.ts';
+import { buildDefines, readSettings } from './tools/settings.ts';
 import { templates } from './tools/templates/vite-plugin.ts';
 import { cspPlugin } from './tools/csp.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+const dialogHash = readSettings(process.env).BUILD_HASH.replace(/[^\w.-]/g, '_');
 
 // The client is built from www/ (index page, preload script, static files) into build/www.
 // The application script is a lazy chunk named js/app.js that the preload script imports
@@ -30,7 +31,12 @@ export default defineConfig({
     rollupOptions: {
       output: {
         entryFileNames: 'js/[name].js',
-        chunkFileNames: (chunk) => (chunk.facadeModuleId?.endsWith('/src/main.ts') ? 'js/app.js' : 'js/[name]-[hash].js'),
+        chunkFileNames: (chunk) => {
+          if (chunk.facadeModuleId?.endsWith('/src/main.ts')) return 'js/app.js';
+          // Each dialog's controller is a dialog file of its own, named by the build hash.
+          const dialog = /\/src\/modules\/ui-modal\/(?!(?:index|manager|style|dialog-module)\.)([a-z0-9-]+)\.ts$/.exec(chunk.facadeModuleId ?? '');
+          return dialog ? `js/modal.${dialog[1]}_${dialogHash}.js` : 'js/[name]-[hash].js';
+        },
         assetFileNames: 'assets/[name]-[hash][extname]',
       },
     },

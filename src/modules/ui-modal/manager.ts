@@ -1,0 +1,215 @@
+// The dialog manager: one dialog at a time in one container over the screen, drawn with one
+// dialog scope. Dialog controllers come from dialog files fetched on first use; a newer request
+// always wins over an older one whose file is still on its way.
+import { EventService } from '@/modules/core/EventService';
+import { Scope } from '@/modules/core/Scope';
+import { engine, destroyTree, type TemplateSource } from '@/modules/template-engine';
+
+/** The payload of `$modal.show`. */
+export interface DialogRequest {
+  /** the dialog name */
+  template?: string;
+  /** handed to the dialog's controller */
+  data?: unknown;
+  /** true: a backdrop tap or Escape closes the dialog */
+  close?: boolean;
+  /** true: further requests are ignored while this one is current */
+  block?: boolean;
+}
+
+/** A dialog file's controller module. */
+export interface DialogModule {
+  // each dialog knows the data its senders give it
+  default: (scope: Scope, data?: any) => void;
+  template: TemplateSource;
+}
+
+export type DialogFiles = Record<string, () => Promise<DialogModule>>;
+
+/** The manager's state, also the module's export. */
+export interface ModalState {
+  opened: boolean;
+  options: DialogRequest | undefined;
+}
+
+export interface ModalManager {
+  state: ModalState;
+  container: HTMLElement;
+  scope: Scope;
+  /** The dialog-file loader: a function that hands the controller module to its callback. */
+  loader(name: string): (callback: (module: DialogModule) => void, failed?: (reason: unknown) => void) => void;
+  /** Takes the container and every listener away again (tests). */
+  dispose(): void;
+}
+
+export interface ModalOptions {
+  files: DialogFiles;
+  /** templates that ship in the application script, by dialog name */
+  templates?: Record<string, TemplateSource>;
+  document?: Document;
+  log?: (message: string, detail?: unknown) => void;
+}
+
+export const CONTAINER_CLASSES = ['modal-container', 'hammer-prevent'];
+export const BODY_CLASS = 'modal-on';
+const ESCAPE = 27;
+const REGISTRAR = 'modal';
+
+export function createModalManager(options: ModalOptions): ModalManager {
+  const doc = options.document ?? document;
+  const log = options.log ?? ((message: string, detail?: unknown) => console.error('[modal]', message, detail ?? ''));
+  const files = options.files;
+  const body = doc.body;
+
+  const container = doc.createElement('div');
+  container.classList.add(...CONTAINER_CLASSES);
+  body.appendChild(container);
+
+  const scope = new Scope();
+  const state: ModalState = { opened: false, options: undefined };
+  // Modules already fetched: drawn at once on a later request.
+  const loaded = new Map<string, DialogModule>();
+  const inFlight = new Map<string, Promise<DialogModule>>();
+  let last: DialogRequest | undefined;
+  let pressed = false;
+
+  function known(name: string): boolean {
+    return Object.prototype.hasOwnProperty.call(files, name);
+  }
+
+  function empty(): void {
+    const first = container.firstChild;
+    if (first) destroyTree(first);
+    container.textContent = '';
+    container.classList.remove('loading');
+  }
+
+  function hide(): void {
+    state.options = undefined;
+    body.classList.remove(BODY_CLASS);
+    empty();
+    state.opened = false;
+  }
+
+  function fetchModule(name: string): Promise<DialogModule> {
+    const held = loaded.get(name);
+    if (held) return Promise.resolve(held);
+    let pending = inFlight.get(name);
+    if (!pending) {
+      pending = files[name]!().then((module) => {
+        if (!module || typeof module.default !== 'function') throw new Error(`dialog file "${name}" has no controller`);
+        loaded.set(name, module);
+        return module;
+      });
+      inFlight.set(name, pending);
+      // A failed fetch is forgotten, so the next request for the dialog tries again.
+      pending.then(
+        () => inFlight.delete(name),
+        () => inFlight.delete(name),
+      );
+    }
+    return pending;
+  }
+
+  function loader(name: string) {
+    if (!known(name)) throw new Error(`no dialog file "${name}"`);
+    return (callback: (module: DialogModule) => void, failed?: (reason: unknown) => void): void => {
+      const held = loaded.get(name);
+      if (held) {
+        callback(held);
+        return;
+      }
+      fetchModule(name).then(callback, (reason) => failed?.(reason));
+    };
+  }
+
+  function draw(request: DialogRequest, module: DialogModule): void {
+    if (state.options !== request) return;
+    const name = request.template as string;
+    try {
+      const source = module.template ?? options.templates?.[name];
+      const template = engine.get('modules/ui-modal/' + name, source);
+      scope.__.view = template;
+      scope.clear();
+      empty();
+      template.render(container, scope);
+      module.default(scope, request.data);
+      scope.$update();
+    } catch (e) {
+      // A broken dialog must not leave a backdrop that swallows every tap.
+      log(`dialog "${name}" failed to draw`, e);
+      if (state.options === request) hide();
+    }
+  }
+
+  function show(request: DialogRequest | undefined): void {
+    if (state.options?.block) return;
+    const name = request && typeof request.template === 'string' ? request.template : '';
+    if (!request || typeof request !== 'object' || !name || !known(name)) {
+      // Nothing could ever be drawn for it: keep the screen as it is instead of covering it.
+      log(name ? `no dialog "${name}"` : 'dialog request without a dialog name', request);
+      return;
+    }
+    body.classList.add(BODY_CLASS);
+    state.options = request;
+    last = request;
+    state.opened = true;
+    const held = loaded.get(name);
+    if (held) {
+      draw(request, held);
+      return;
+    }
+    // While the file is on its way the older dialog goes, so it cannot be tapped meanwhile.
+    empty();
+    container.classList.add('loading');
+    fetchModule(name).then(
+      (module) => draw(request, module),
+      (reason) => {
+        log(`dialog file "${name}" failed to load`, reason);
+        if (state.options === request) hide();
+      },
+    );
+  }
+
+  const onPress = (): void => {
+    pressed = true;
+  };
+  const onMove = (): void => {
+    pressed = false;
+  };
+  const onRelease = (event: Event): void => {
+    const wasPressed = pressed;
+    pressed = false;
+    if (event.target !== container || !wasPressed || !last?.close) return;
+    EventService.broadcast('$modal.hide');
+  };
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.keyCode !== ESCAPE && event.key !== 'Escape') return;
+    if (!state.opened || !last?.close) return;
+    hide();
+  };
+
+  container.addEventListener('mousedown', onPress);
+  container.addEventListener('mousemove', onMove);
+  container.addEventListener('mouseup', onRelease);
+  body.addEventListener('keydown', onKey);
+  const removeShow = EventService.register('$modal.show', REGISTRAR, (request: DialogRequest) => show(request));
+  const removeHide = EventService.register('$modal.hide', REGISTRAR, () => hide());
+
+  return {
+    state,
+    container,
+    scope,
+    loader,
+    dispose() {
+      removeShow();
+      removeHide();
+      container.removeEventListener('mousedown', onPress);
+      container.removeEventListener('mousemove', onMove);
+      container.removeEventListener('mouseup', onRelease);
+      body.removeEventListener('keydown', onKey);
+      hide();
+      container.remove();
+    },
+  };
+}
