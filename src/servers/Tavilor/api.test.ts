@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import api, { absoluteAddress, AD, API_ROOT, BASE, CHILD, DICS, Endpoint, PUSH, SOCIAL, SPEC, UPLOAD, USER, USERS, check } from './api';
+import api, { absoluteAddress, isUnder, AD, API_ROOT, BASE, CHILD, DICS, Endpoint, PUSH, SOCIAL, SPEC, UPLOAD, USER, USERS, check } from './api';
 import { settings } from '@/settings';
 
 function leaves(node: unknown): Endpoint[] {
@@ -51,6 +51,26 @@ describe('check', () => {
     ['nothing', undefined, false],
   ])('%s: %s', (_name, address, want) => {
     expect(check(address)).toBe(want);
+  });
+});
+
+describe('isUnder', () => {
+  it.each([
+    ['the root itself', 'https://api.example', 'https://api.example', true],
+    ['a path below it', 'https://api.example/v1/main', 'https://api.example', true],
+    ['a query on it', 'https://api.example?a=1', 'https://api.example', true],
+    ['a longer host', 'https://api.example.other.host/v1/main', 'https://api.example', false],
+    ['a host with a port', 'https://api.example:8443/v1/main', 'https://api.example', false],
+    ['a longer last segment', 'https://api.example/v1x/main', 'https://api.example/v1', false],
+    ['a root ending in "/"', 'https://api.example/v1/main', 'https://api.example/v1/', true],
+    ['no root', 'https://api.example/v1/main', '', false],
+  ])('%s', (_name, address, root, want) => {
+    expect(isUnder(address, root)).toBe(want);
+  });
+
+  it('decides check for the root of this build', () => {
+    expect(check(`${API_ROOT}x/v1/main`)).toBe(false);
+    expect(check(`${API_ROOT}/v1/main`)).toBe(true);
   });
 });
 

@@ -145,12 +145,24 @@ export const SPEC = {
   APP: ep(`${API_ROOT}/social/school-reception-application`),
 };
 
+/**
+ * True when the address begins with the root and the root ends there as a whole path segment:
+ * a root set without a path ("https://api.example") must not also cover
+ * "https://api.example.other.host/", which would carry the token to another server.
+ */
+export function isUnder(address: string, root: string): boolean {
+  if (!root || !address.startsWith(root)) return false;
+  if (root.endsWith('/')) return true;
+  const next = address.charAt(root.length);
+  return next === '' || next === '/' || next === '?' || next === '#';
+}
+
 /** True when the address lies under the API root (only such addresses get the token and the language). */
 export function check(address: unknown): boolean {
   const text = address === undefined || address === null ? '' : String(address);
   if (text === '' || text.length < API_ROOT.length) return false;
   for (const prefix of [API_ROOT, BASE_URL, USERS_BASE]) {
-    if (text.startsWith(prefix)) return true;
+    if (isUnder(text, prefix)) return true;
   }
   return false;
 }
