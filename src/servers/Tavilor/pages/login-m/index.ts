@@ -1,7 +1,6 @@
 // The sign-in screen: one tap on a saved account, or a login and a password typed into the form.
 // After a successful sign-in the account goes to the saved accounts and the storage mirror saves.
 import source from './login-m.tpl.html';
-import logo from './logo.svg';
 import './login-m.css';
 import type { Scope } from '@/modules/core/Scope';
 import { viewer, type Credentials } from '@/modules/core/viewer';
@@ -30,7 +29,6 @@ export interface LoginScope extends Scope {
   error?: string;
   l18n: typeof localization;
   bLogin: Button;
-  logo: string;
   login(account?: SavedAccount): void;
   loginUser(this: AccountItem): void;
   remove(this: AccountItem): void;
@@ -50,6 +48,17 @@ export default function controller(scope: LoginScope): void {
     if (drawn) scope.$update();
   };
   const text = (key: string): string => String(scope.$tr('common', key));
+  // The catalog key of the error on show, so a change of language translates the box too.
+  let errorKey = '';
+  const showError = (key: string): void => {
+    errorKey = key;
+    scope.error = text(key);
+    redraw();
+  };
+  // Runs before the scope's own redraw on the same event (newer listeners first).
+  scope.$on('$pleaseUpdate', () => {
+    if (scope.error && errorKey) scope.error = text(errorKey);
+  });
 
   scope.logginin = false;
   scope.accounts = mas.get();
@@ -59,7 +68,6 @@ export default function controller(scope: LoginScope): void {
   scope.kz = () => void localization.set('kz');
   scope.ru = () => void localization.set('ru');
   scope.user = { login: '', password: '' };
-  scope.logo = logo;
 
   const bLogin = new Button('login', () => scope.login()).class('green').setIcon('fa-sign-in');
   bLogin.updater(() => redraw());
@@ -67,6 +75,7 @@ export default function controller(scope: LoginScope): void {
   // Every edit removes the error box; a sign-in in flight keeps the button off.
   bLogin.check(() => {
     scope.error = '';
+    errorKey = '';
     redraw();
     return !!scope.user.login && !!scope.user.password && !busy;
   });
@@ -101,8 +110,7 @@ export default function controller(scope: LoginScope): void {
 
   const login = (account?: SavedAccount): void => {
     if (!mobile.checkConnection()) {
-      scope.error = text('errors.noConnection');
-      redraw();
+      showError('errors.noConnection');
       return;
     }
     if (busy) return;
@@ -128,10 +136,9 @@ export default function controller(scope: LoginScope): void {
         // the page scope may belong to another screen by now
         if (scope.login !== login) return;
         bLogin.check(true);
-        scope.error = text(failure?.status === 422 ? 'errors.wrongCredentials' : 'errors.formError');
         scope.logginin = false;
         busy = false;
-        redraw();
+        showError(failure?.status === 422 ? 'errors.wrongCredentials' : 'errors.formError');
       },
     );
   };

@@ -224,6 +224,19 @@ describe('sign-in screen without saved accounts', () => {
     expect((q('input[name="name"]') as HTMLInputElement).value).toBe('parent');
   });
 
+  it('translates the error box too when the language changes', async () => {
+    fakes.login = vi.fn(() => Promise.reject({ status: 422 }));
+    open();
+    await type('input[name="name"]', 'parent');
+    await type('input[name="password"]', 'wrong');
+    tap(button());
+    await vi.advanceTimersByTimeAsync(0);
+    tap(all('.lang')[0]);
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(q('.login-error-text')!.textContent).toBe('Логин немесе парольде қате');
+    expect(q('.login-help')!.textContent).toContain('Көмек');
+  });
+
   it('escapes nothing into script: an HTML error text runs no script', () => {
     open();
     scope.error = '<p>x</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=1</script>';
