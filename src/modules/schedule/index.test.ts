@@ -72,6 +72,18 @@ describe('Schedule.parse (timetable into days)', () => {
   it('gives nothing for no list', () => {
     expect(Schedule.parse(undefined)).toEqual([]);
   });
+
+  it.each([
+    ['a day after Sunday', { day: 99999999 }],
+    ['a day before Monday', { day: 0 }],
+    ['a lesson number far beyond a school day', { lesson: 1e9 }],
+    ['a lesson number that is no number', { lesson: 'x' as unknown as number }],
+  ])('drops %s and keeps the rest of the week', (_name, over) => {
+    const days = Schedule.parse([lesson(1, 1, 1), lesson(2, 2, 2), lesson(2, 1, 3, over)]);
+    expect(days).toHaveLength(2);
+    expect(days.map((d) => d.lessons.length)).toEqual([1, 2]);
+    expect(days[1]!.lessons[0]).toBeUndefined();
+  });
 });
 
 describe.each(ZONES)('Schedule in %s', (zone) => {

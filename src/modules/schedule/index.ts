@@ -59,6 +59,10 @@ function nonEmptyList<T>(value: unknown): value is T[] {
   return Array.isArray(value) && value.length > 0;
 }
 
+const LAST_WEEKDAY = 7;
+/** More lesson slots than any school day has, both shifts together. */
+const MAX_SLOTS = 30;
+
 /** One school day of a week with exactly `limit` lesson slots. */
 export class ScheduleDay extends AObject {
   declare date: number;
@@ -122,7 +126,10 @@ export class Schedule extends InfiniteList<ScheduleDay> {
       if (alternate > 0 && typeof weekType === 'number' && weekType !== alternate) continue;
       const day = toNumber(record.day);
       const position = toNumber(record.lesson) - base;
-      if (!Number.isInteger(day) || day < 1 || !Number.isInteger(position) || position < 0) continue;
+      // A day beyond Sunday or a slot number no school day reaches is a broken record: taking it
+      // would build millions of empty slots.
+      if (!Number.isInteger(day) || day < 1 || day > LAST_WEEKDAY) continue;
+      if (!Number.isInteger(position) || position < 0 || position >= MAX_SLOTS) continue;
       const copy = clone(record) as LessonSlotRecord;
       copy.name = record.subject?.name ?? '';
       (byDay[day - 1] ??= [])[position] = copy;
