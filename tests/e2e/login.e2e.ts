@@ -1,0 +1,235 @@
+// The sign-in screen against the stand-in service: the demo parent and pupil, a wrong password,
+// no connection, one tap on a saved account, removal, and the language switch.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO } from '../../server/testing';
+import { baseUrl, launch, phonePage } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const SUBMIT = '.login-form button[type="submit"]';
+
+/** A network plug-in whose state the test sets without the page hearing an offline event. */
+async function switchableNetwork(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { kesmoraShell?: Record<string, unknown>; __net: string };
+    w.__net = 'wifi';
+    w.kesmoraShell = { ...(w.kesmoraShell ?? {}), network: { type: () => w.__net } };
+  });
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto(baseUrl() + '/');
+  await page.waitForSelector('.login-m');
+}
+
+/** Types like a user, key by key, so every key event reaches the form bindings. */
+async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  await page.fill(selector, '');
+  await page.type(selector, text);
+}
+
+async function signInWith(page: Page, login: string, password: string): Promise<void> {
+  await typeInto(page, 'input[name="name"]', login);
+  await typeInto(page, 'input[name="password"]', password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+}
+
+async function routedTo(page: Page, prefix: string): Promise<string> {
+  await page.waitForFunction(
+    (p) => ((history.state as { path?: string } | null)?.path ?? '').startsWith(p),
+    prefix,
+    { timeout: 10000 },
+  );
+  return new URL(page.url()).pathname;
+}
+
+/** Signs out the way a lost token does: the protected store forgets it, the page starts again. */
+async function dropToken(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const r = indexedDB.open('kesmora-secure', 1);
+        r.onsuccess = () => {
+          const tx = r.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').delete('v:authToken');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        r.onerror = () => reject(r.error);
+      }),
+  );
+  await page.reload();
+  await page.waitForSelector('.login-m');
+}
+
+async function savedList(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('mas.data') ?? '');
+}
+
+describe('sign-in screen', () => {
+  it('shows the form with the button off until both fields are filled', async () => {
+    const { page, context } = await phonePage(browser);
+    await openSignIn(page);
+    expect(await page.isVisible('.login-back')).toBe(false);
+    expect(await page.getAttribute(SUBMIT, 'class')).toContain('disabled');
+    await typeInto(page, 'input[name="name"]', 'parent');
+    expect(await page.getAttribute(SUBMIT, 'class')).toContain('disabled');
+    await typeInto(page, 'input[name="password"]', 'x');
+    await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    await page.click('.login-eye');
+    expect(await page.getAttribute('input[name="password"]', 'type')).toBe('text');
+    expect(await page.isVisible('.login-eye .fa-eye-slash')).toBe(true);
+    // nothing scrolls sideways on the phone screen
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await context.close();
+  });
+
+  it('signs in the demo parent, goes to the feed and saves the account without its password', async () => {
+    const { page, context } = await phonePage(browser);
+    await openSignIn(page);
+    await signInWith(page, 'Parent', DEMO.parent.password);
+    expect(await routedTo(page, '/feed')).toBe('/feed');
+    await page.waitForFunction(() => (localStorage.getItem('mas.data') ?? '').includes('Айгуль'));
+    const saved = await savedList(page);
+    expect(saved).not.toContain(DEMO.parent.password);
+    // the native copy, saved again once the account is in, holds it without the password
+    await page.waitForFunction(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('kesmora-native', 1);
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const copy = await new Promise<unknown>((resolve) => {
+        const g = db.transaction('items').objectStore('items').get('appData');
+        g.onsuccess = () => resolve(g.result);
+        g.onerror = () => resolve(undefined);
+      });
+      (window as unknown as { __copy: string }).__copy = JSON.stringify(copy ?? '');
+      return (window as unknown as { __copy: string }).__copy.includes('Айгуль');
+    });
+    const copy = await page.evaluate(() => (window as unknown as { __copy: string }).__copy);
+    expect(copy).not.toContain(DEMO.parent.password);
+    const [entry] = JSON.parse(saved);
+    expect(entry.childrenData.map((c: { first_name: string }) => c.first_name)).toEqual(['Нурлан', 'Дана']);
+    await context.close();
+  });
+
+  it('signs in the demo pupil and goes to his own schedule', async () => {
+    const { page, context } = await phonePage(browser);
+    await openSignIn(page);
+    await signInWith(page, DEMO.pupil.login, DEMO.pupil.password);
+    expect(await routedTo(page, '/child/')).toMatch(/^\/child\/\d+$/);
+    expect(await page.evaluate(() => document.body.classList.contains('child'))).toBe(true);
+    await context.close();
+  });
+
+  it('a wrong password shows the wrong-credentials text with the help button; an edit removes it', async () => {
+    const { page, context } = await phonePage(browser);
+    await openSignIn(page);
+    await signInWith(page, DEMO.parent.login, 'not-the-password');
+    await page.waitForSelector('.login-error');
+    expect(await page.textContent('.login-error-text')).toBe('Ошибка в логине или пароле');
+    expect(await page.textContent('.login-help')).toContain('Помощь');
+    expect(await page.getAttribute(SUBMIT, 'class')).toContain('disabled');
+    expect(await savedList(page)).toBe('');
+    await page.type('input[name="password"]', 'z');
+    await page.waitForSelector('.login-error', { state: 'detached' });
+    await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    await context.close();
+  });
+
+  it('without a connection shows the no-connection text and sends nothing', async () => {
+    const { page, context } = await phonePage(browser);
+    await switchableNetwork(context);
+    const logins: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST') logins.push(r.url());
+    });
+    await openSignIn(page);
+    await typeInto(page, 'input[name="name"]', DEMO.parent.login);
+    await typeInto(page, 'input[name="password"]', DEMO.parent.password);
+    await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    await page.evaluate(() => ((window as unknown as { __net: string }).__net = 'none'));
+    await page.click(SUBMIT);
+    await page.waitForSelector('.login-error');
+    expect(await page.textContent('.login-error-text')).toContain('Отсутствует или слабое подключение к интернету.');
+    expect(await page.$$eval('.login-error-text p', (ps) => ps.length)).toBe(2);
+    expect(logins).toEqual([]);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await context.close();
+  });
+
+  it('signs in again with one tap on the saved account, and forgets it with the cross', async () => {
+    const { page, context } = await phonePage(browser);
+    await openSignIn(page);
+    await signInWith(page, DEMO.parent.login, DEMO.parent.password);
+    await routedTo(page, '/feed');
+    await page.waitForFunction(() => (localStorage.getItem('mas.data') ?? '').includes('Айгуль'));
+    await dropToken(page);
+    // the accounts view, not the form
+    await page.waitForSelector('.login-account');
+    expect(await page.isVisible('.login-form')).toBe(false);
+    expect(await page.textContent('.login-account-name')).toBe('Айгуль Серикбаевна');
+    expect(await page.textContent('.login-account-children')).toBe('Нурлан, Дана');
+    await page.click('.login-account-name');
+    expect(await routedTo(page, '/feed')).toBe('/feed');
+
+    // a second account, signed in last, comes first
+    await dropToken(page);
+    await page.click('.login-another');
+    await page.waitForSelector('.login-form');
+    await signInWith(page, DEMO.pupil.login, DEMO.pupil.password);
+    await routedTo(page, '/child/');
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('mas.data') ?? '[]').length === 2);
+    await dropToken(page);
+    await page.waitForSelector('.login-account');
+    expect(await page.$$eval('.login-account-name', (n) => n.map((e) => e.textContent))).toEqual([
+      'Нурлан Ерланович',
+      'Айгуль Серикбаевна',
+    ]);
+    await page.click('.login-account >> nth=0 >> .login-remove');
+    await page.waitForFunction(() => document.querySelectorAll('.login-account').length === 1);
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('mas.data') ?? '[]').length === 1);
+    await page.click('.login-another');
+    expect(await page.isVisible('.login-back')).toBe(true);
+    await page.click('.login-back');
+    await page.waitForSelector('.login-account');
+    await context.close();
+  });
+
+  it('switches every text of the screen between Russian and Kazakh', async () => {
+    const { page, context } = await phonePage(browser);
+    await openSignIn(page);
+    await signInWith(page, DEMO.parent.login, 'wrong');
+    await page.waitForSelector('.login-error');
+    const texts = () =>
+      page.$$eval('.login-label, .login-form button[type="submit"], .login-error-text, .login-help, .alert.notice, .alert.warning', (els) =>
+        els.map((e) => (e.textContent ?? '').trim()),
+      );
+    const ru = await texts();
+    expect(await page.getAttribute('.lang >> text=RU', 'class')).toBe('lang true');
+    await page.click('.lang >> text=KZ');
+    await page.waitForFunction(() => document.querySelector('.login-label')?.textContent === 'Логин немесе Email');
+    const kz = await texts();
+    expect(kz).toHaveLength(ru.length);
+    // every text changes but the label "Пароль", which reads the same in both languages
+    kz.forEach((text, i) => {
+      if (ru[i] !== 'Пароль') expect(text).not.toBe(ru[i]);
+    });
+    expect(kz).toContain('Логин немесе парольде қате');
+    expect(await page.getAttribute('.lang >> text=KZ', 'class')).toBe('lang true');
+    expect(await page.inputValue('input[name="name"]')).toBe(DEMO.parent.login);
+    await page.click('.lang >> text=RU');
+    await page.waitForFunction(() => document.querySelector('.login-label')?.textContent === 'Логин или Email');
+    expect(await texts()).toEqual(ru);
+    await context.close();
+  });
+});
