@@ -34,7 +34,7 @@ export default defineConfig({
         chunkFileNames: (chunk) => {
           if (chunk.facadeModuleId?.endsWith('/src/main.ts')) return 'js/app.js';
           // Each dialog's controller is a dialog file of its own, named by the build hash.
-          const dialog = /\/src\/modules\/ui-modal\/(?!(?:index|manager|style|dialog-module)\.)([a-z0-9-]+)\.ts$/.exec(chunk.facadeModuleId ?? '');
+          const dialog = /\/src\/modules\/ui-modal\/(?!(?:index|manager|dialog-module)\.)([a-z0-9-]+)\.ts$/.exec(chunk.facadeModuleId ?? '');
           return dialog ? `js/modal.${dialog[1]}_${dialogHash}.js` : 'js/[name]-[hash].js';
         },
         assetFileNames: 'assets/[name]-[hash][extname]',

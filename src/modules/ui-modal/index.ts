@@ -9,6 +9,8 @@ import { createModalManager, type DialogFiles } from './manager';
 import './modal.css';
 
 export { createModalManager, BODY_CLASS, CONTAINER_CLASSES } from './manager';
+// in this chunk, shared by every dialog file
+export { hideDialog, useStyle } from './dialog-module';
 export type { DialogRequest, DialogModule, DialogFiles, ModalState, ModalManager } from './manager';
 
 // Templates ship in the application script; only the controllers and their styles are fetched,

@@ -1,9 +1,9 @@
 // The marks of one lesson, each with its theme and the teacher's comment.
 import source from './m-show-mark.tpl.html';
 import css from './m-show-mark.css?inline';
+import { useStyle } from './dialog-module';
 import type { Scope } from '@/modules/core/Scope';
 import type { Mark } from '@/modules/lesson/Mark';
-import { useStyle } from './style';
 
 export const template = source;
 

@@ -6,8 +6,7 @@ import type { Scope } from '@/modules/core/Scope';
 import { localization } from '@/modules/localization';
 import { cssUrl, isSafePictureAddress } from '@/modules/user/User';
 import type { BannerRecord } from '@/records';
-import { hideDialog } from './dialog-module';
-import { useStyle } from './style';
+import { hideDialog, useStyle } from './dialog-module';
 
 export const template = source;
 

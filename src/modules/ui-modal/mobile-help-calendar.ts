@@ -2,8 +2,7 @@
 import source from './mobile-help-calendar.tpl.html';
 import css from './mobile-help-calendar.css?inline';
 import type { Scope } from '@/modules/core/Scope';
-import { hideDialog } from './dialog-module';
-import { useStyle } from './style';
+import { hideDialog, useStyle } from './dialog-module';
 
 export const template = source;
 

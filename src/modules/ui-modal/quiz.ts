@@ -1,9 +1,9 @@
 // The invitation to a poll; the poll prompt hides it when it hears the answer.
 import source from './quiz.tpl.html';
 import css from './quiz.css?inline';
+import { useStyle } from './dialog-module';
 import type { Scope } from '@/modules/core/Scope';
 import type { PollRecord } from '@/records';
-import { useStyle } from './style';
 
 export const template = source;
 

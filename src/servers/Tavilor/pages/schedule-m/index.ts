@@ -1,0 +1,19 @@
+// The schedule screen ("/child/:id"): a pupil's lessons by day and by week, and the bell tables.
+import source from './schedule-m.tpl.html';
+import './schedule-m.css';
+import '@/modules/mobile-feed/absence.css';
+import { http } from '@/modules/core/http';
+import { viewer } from '@/modules/core/viewer';
+import { Child } from '@/modules/user/child';
+import { USER } from '@/servers/Tavilor/api';
+import { createScheduleController, type ScheduleDeps } from './controller';
+
+export const template = source;
+
+export default createScheduleController({
+  viewer: viewer as unknown as ScheduleDeps['viewer'],
+  http: http as unknown as ScheduleDeps['http'],
+  attendance: USER.ATTENDANCE,
+  ownPupil: (record) => new Child(record),
+  now: () => Date.now(),
+});
