@@ -28,6 +28,15 @@ export interface TopbarDeps {
   excludedUin?: () => string;
 }
 
+/** Scrolls the tab strip so that the active tab stands in its middle (the strip keeps its place). */
+export function showActiveTab(root: Element): void {
+  const strip = root.querySelector('.topbar-tabs') as HTMLElement | null;
+  const active = strip?.querySelector('.topbar-tab.active') as HTMLElement | null;
+  if (!strip || !active) return;
+  const left = active.getBoundingClientRect().left - strip.getBoundingClientRect().left + strip.scrollLeft;
+  strip.scrollLeft = Math.max(0, left - (strip.clientWidth - active.offsetWidth) / 2);
+}
+
 /** Makes the bar's element first in the body, draws the bar into it and answers its scope. */
 export function createTopbar(deps: TopbarDeps): TopbarScope {
   const body = deps.body ?? document.body;
@@ -68,6 +77,7 @@ export function createTopbar(deps: TopbarDeps): TopbarScope {
       body.classList.remove('subtopbar');
     }
     scope.$update();
+    showActiveTab(element);
   });
   scope.$on('$topbar.title', (title: unknown) => {
     scope.title = title === undefined || title === null ? '' : String(title);
