@@ -187,6 +187,20 @@ function timeRange(c: ApiContext): { start: number; end: number } {
   return { start, end };
 }
 
+/** An optional whole-number query field: undefined when absent, 422 when it is no number. */
+function optionalInt(c: ApiContext, name: string): number | undefined {
+  if (c.query[name] === undefined) return undefined;
+  const value = toInt(c.query[name]);
+  if (value === undefined) throw invalid(name, 'INVALID');
+  return value;
+}
+
+/** Whether a calendar date lies in a range of Unix seconds, both ends included. */
+function within(date: string, range: { start: number; end: number }): boolean {
+  const t = dateSeconds(date);
+  return t >= range.start && t <= range.end;
+}
+
 function withServer(c: ApiContext, p: ProfileRecord, expand: boolean): ProfileRecord {
   if (!expand || p.server_id === undefined) return p;
   const server = c.store.servers.find((s) => s.id === p.server_id);
@@ -524,16 +538,12 @@ const BASE_ROUTES: Route[] = [
 
   r('GET', 'lplans', (c) => {
     const g = groupById(c, c.query.group_id);
-    const { start, end } = timeRange(c);
-    const subject = c.query.subject_id === undefined ? undefined : toInt(c.query.subject_id);
-    if (c.query.subject_id !== undefined && subject === undefined) throw invalid('subject_id', 'INVALID');
+    const range = timeRange(c);
+    const subject = optionalInt(c, 'subject_id');
     const withHometask = expands(c).has('hometask');
     const list = c.store.plans
       .filter((p) => p.group_id === g.id && (subject === undefined || p.subject_id === subject))
-      .filter((p) => {
-        const t = dateSeconds(p.date);
-        return t >= start && t <= end;
-      })
+      .filter((p) => within(p.date, range))
       .map((p) => publicPlan(p, withHometask));
     return paged(c, list);
   }, { school: true }),
@@ -575,16 +585,12 @@ const BASE_ROUTES: Route[] = [
 
   r('GET', 'marks/current', (c) => {
     const pupil = pupilById(c, c.query.p_id);
-    const { start, end } = timeRange(c);
-    const subject = c.query.s_id === undefined ? undefined : toInt(c.query.s_id);
-    if (c.query.s_id !== undefined && subject === undefined) throw invalid('s_id', 'INVALID');
+    const range = timeRange(c);
+    const subject = optionalInt(c, 's_id');
     const withPlan = expands(c).has('lplan');
     const list = c.store.marks
       .filter((m) => m.pupil_id === pupil.pupil_id && (subject === undefined || m.s_id === subject))
-      .filter((m) => {
-        const t = dateSeconds(m.date);
-        return t >= start && t <= end;
-      })
+      .filter((m) => within(m.date, range))
       .map((m) => publicMark(c, m, withPlan));
     return paged(c, list);
   }, { school: true }),

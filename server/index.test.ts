@@ -139,6 +139,12 @@ describe('endpoints', () => {
     const marks = await api<MarkRecord[]>(s.url, 'GET', `/v1/marks/current?per-page=1000&p_id=3001&start_ts=${start}&end_ts=${end}&expand=lplan`, school());
     expect(marks.body.some((m) => m.date === TODAY && m.mark_value === 'Н' && !m.parent_response)).toBe(true);
     expect(marks.body.every((m) => m.lplan && m.lplan.id === m.lp_id)).toBe(true);
+    const subject = marks.body[0]!.s_id;
+    const ofSubject = await api<MarkRecord[]>(s.url, 'GET', `/v1/marks/current?p_id=3001&start_ts=${start}&end_ts=${end}&s_id=${subject}`, school());
+    expect(ofSubject.body.map((m) => m.id)).toEqual(marks.body.filter((m) => m.s_id === subject).map((m) => m.id));
+    const plansOf = await api<{ subject_id: number }[]>(s.url, 'GET', `/v1/lplans?group_id=71&start_ts=${start}&end_ts=${end}&subject_id=${subject}`, school());
+    expect(plansOf.body.length).toBeGreaterThan(0);
+    expect(plansOf.body.every((p) => p.subject_id === subject)).toBe(true);
     const avg = await api<{ s_id: number; marks_count: number }[]>(s.url, 'GET', `/v1/marks/avg?per-page=1000&p_id=3001&start_ts=${start}&end_ts=${end}`, school());
     expect(avg.body.some((x) => x.marks_count > 0)).toBe(true);
   });
@@ -382,6 +388,8 @@ describe('bad input', () => {
     ['GET', '/v1/marks/current?p_id[a][b][c]=1', undefined, 422],
     ['GET', '/v1/subjects?ids=abc', undefined, 422],
     ['GET', '/v1/lplans?group_id=71&start_ts=abc', undefined, 422],
+    ['GET', '/v1/lplans?group_id=71&subject_id=abc', undefined, 422],
+    ['GET', '/v1/marks/current?p_id=3001&s_id=x', undefined, 422],
     ['PUT', '/v1/marks/current/abc', { parent_response: { 5101: true } }, 404],
     ['POST', '/v1/polls/answers', 'null', 400],
     ['POST', '/v1/attendance', '"text"', 400],
