@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expr } from './index';
+import { escapeHtml, expr, exprHtml } from './index';
 
 const march5 = { YYYY: 2018, MM: '03', DD: '05', D: 5, MMM: 'мар', hh: '09', mm: '07' };
 
@@ -36,5 +36,28 @@ describe('expr', () => {
 
   it('does not evaluate a value that looks like a place', () => {
     expect(expr('{{a}}', { a: '{{b}}', b: 'no' })).toBe('{{b}}');
+  });
+});
+
+describe('exprHtml', () => {
+  const status = '<p>№{{id}}:</p><p class="{{class}}">{{status}}</p>';
+
+  it('fills an HTML text like expr when the values hold no markup', () => {
+    const record = { id: 12, class: 'c-green', status: 'Одобрено' };
+    expect(exprHtml(status, record)).toBe(expr(status, record));
+  });
+
+  it.each([
+    ['a tag in a value', { status: '<img src=x onerror=alert(1)>' }, '<p class="">&lt;img src=x onerror=alert(1)&gt;</p>'],
+    ['a quote leaving the attribute', { class: '" onclick="x' }, '<p class="&quot; onclick=&quot;x"></p>'],
+    ['an entity', { status: 'A &amp; B' }, '<p class="">A &amp;amp; B</p>'],
+  ])('escapes %s', (_n, record, out) => {
+    expect(exprHtml('<p class="{{class}}">{{status}}</p>', record)).toBe(out);
+  });
+
+  it('keeps the markup of the text itself and gives nothing for no text', () => {
+    expect(exprHtml('<b>&Sigma;</b>', { a: '<' })).toBe('<b>&Sigma;</b>');
+    expect(exprHtml(undefined, {})).toBeUndefined();
+    expect(escapeHtml(`'`)).toBe('&#39;');
   });
 });
