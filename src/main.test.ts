@@ -7,6 +7,10 @@ vi.mock('@/modules/core', () => (order.push('core'), {}));
 vi.mock('@/modules/mobile', () => (order.push('mobile'), {}));
 vi.mock('@/common/styles', () => (order.push('styles'), {}));
 vi.mock('@/modules/mobile-persistent-storage', () => ({ persistentStorage: mirror }));
+// The shell modules load for real in their own tests; here only their order counts.
+vi.mock('@/modules/ui-topbar-m', () => (order.push('topbar'), {}));
+vi.mock('@/modules/ui-modal', () => (order.push('modal'), {}));
+vi.mock('@/modules/mobile-account-storage', () => (order.push('accounts'), { masReady: Promise.resolve() }));
 vi.mock('@/servers/Tavilor/routes', () => (order.push('routes'), {}));
 
 describe('entry module', () => {
@@ -24,7 +28,7 @@ describe('entry module', () => {
     const resume = mirror.init.mock.calls[0][0] as () => void;
     resume();
     await vi.waitFor(() => expect(document.body.getAttribute('data-app')).toBe('started'));
-    expect(order).toEqual(['core', 'mobile', 'styles', 'routes']);
+    expect(order).toEqual(['core', 'mobile', 'styles', 'topbar', 'modal', 'accounts', 'routes']);
     expect(main.AFTER_RESTORE.length).toBeGreaterThan(0);
   });
 
