@@ -51,8 +51,50 @@ async function routedTo(page: Page, prefix: string): Promise<string> {
   return new URL(page.url()).pathname;
 }
 
-/** Signs out the way a lost token does: the protected store forgets it, the page starts again. */
-async function dropToken(page: Page): Promise<void> {
+/** Reads one entry of an IndexedDB key-value database of the client, in the page. */
+async function readEntry(page: Page, name: string, store: string, key: string): Promise<unknown> {
+  return page.evaluate(
+    ({ name, store, key }) =>
+      new Promise<unknown>((resolve) => {
+        const r = indexedDB.open(name, 1);
+        r.onsuccess = () => {
+          if (!r.result.objectStoreNames.contains(store)) return resolve(undefined);
+          const g = r.result.transaction(store).objectStore(store).get(key);
+          g.onsuccess = () => resolve(g.result);
+          g.onerror = () => resolve(undefined);
+        };
+        r.onerror = () => resolve(undefined);
+      }),
+    { name, store, key },
+  );
+}
+
+/** The storage copy that the mirror keeps in the native store. */
+async function nativeCopy(page: Page): Promise<Record<string, string> | undefined> {
+  const raw = await readEntry(page, 'kesmora-native', 'items', 'appData');
+  const copy = typeof raw === 'string' ? JSON.parse(raw) : raw;
+  return copy && typeof copy === 'object' ? (copy as Record<string, string>) : undefined;
+}
+
+async function until(check: () => Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error('waited in vain for ' + what);
+}
+
+/**
+ * Signs out the way a lost token does: the protected store forgets it, the page starts again.
+ * It waits until the token is written and the native copy holds every saved account, so the
+ * start that follows finds the state of the run before it.
+ */
+async function dropToken(page: Page, accounts: number): Promise<void> {
+  await until(async () => (await readEntry(page, 'kesmora-secure', 'entries', 'v:authToken')) !== undefined, 'the token');
+  await until(async () => {
+    const copy = await nativeCopy(page);
+    return !!copy?.['mas.data'] && JSON.parse(copy['mas.data']).length === accounts;
+  }, 'the native copy');
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -94,29 +136,21 @@ describe('sign-in screen', () => {
 
   it('signs in the demo parent, goes to the feed and saves the account without its password', async () => {
     const { page, context } = await phonePage(browser);
+    const bodies: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.postData()?.includes('"password"')) bodies.push(r.postData() ?? '');
+    });
     await openSignIn(page);
     await signInWith(page, 'Parent', DEMO.parent.password);
     expect(await routedTo(page, '/feed')).toBe('/feed');
+    // typed with a capital, sent lower-cased
+    expect(bodies.map((b) => JSON.parse(b).login)).toEqual(['parent']);
     await page.waitForFunction(() => (localStorage.getItem('mas.data') ?? '').includes('Айгуль'));
     const saved = await savedList(page);
     expect(saved).not.toContain(DEMO.parent.password);
     // the native copy, saved again once the account is in, holds it without the password
-    await page.waitForFunction(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open('kesmora-native', 1);
-        r.onsuccess = () => resolve(r.result);
-        r.onerror = () => reject(r.error);
-      });
-      const copy = await new Promise<unknown>((resolve) => {
-        const g = db.transaction('items').objectStore('items').get('appData');
-        g.onsuccess = () => resolve(g.result);
-        g.onerror = () => resolve(undefined);
-      });
-      (window as unknown as { __copy: string }).__copy = JSON.stringify(copy ?? '');
-      return (window as unknown as { __copy: string }).__copy.includes('Айгуль');
-    });
-    const copy = await page.evaluate(() => (window as unknown as { __copy: string }).__copy);
-    expect(copy).not.toContain(DEMO.parent.password);
+    await until(async () => (await nativeCopy(page))?.['mas.data']?.includes('Айгуль') === true, 'the native copy');
+    expect(JSON.stringify(await nativeCopy(page))).not.toContain(DEMO.parent.password);
     const [entry] = JSON.parse(saved);
     expect(entry.childrenData.map((c: { first_name: string }) => c.first_name)).toEqual(['Нурлан', 'Дана']);
     await context.close();
@@ -173,7 +207,7 @@ describe('sign-in screen', () => {
     await signInWith(page, DEMO.parent.login, DEMO.parent.password);
     await routedTo(page, '/feed');
     await page.waitForFunction(() => (localStorage.getItem('mas.data') ?? '').includes('Айгуль'));
-    await dropToken(page);
+    await dropToken(page, 1);
     // the accounts view, not the form
     await page.waitForSelector('.login-account');
     expect(await page.isVisible('.login-form')).toBe(false);
@@ -183,13 +217,13 @@ describe('sign-in screen', () => {
     expect(await routedTo(page, '/feed')).toBe('/feed');
 
     // a second account, signed in last, comes first
-    await dropToken(page);
+    await dropToken(page, 1);
     await page.click('.login-another');
     await page.waitForSelector('.login-form');
     await signInWith(page, DEMO.pupil.login, DEMO.pupil.password);
     await routedTo(page, '/child/');
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('mas.data') ?? '[]').length === 2);
-    await dropToken(page);
+    await dropToken(page, 2);
     await page.waitForSelector('.login-account');
     expect(await page.$$eval('.login-account-name', (n) => n.map((e) => e.textContent))).toEqual([
       'Нурлан Ерланович',
