@@ -382,6 +382,8 @@ export function createScheduleController(deps: ScheduleDeps) {
         (typeof index === 'number' ? sections[index] : undefined) ??
         (sections.includes(this as ScheduleSection) ? (this as ScheduleSection) : day);
       for (const s of sections) s.active = s === chosen ? 'active' : '';
+      // the view of the new section waits for its own data, never showing the old section's
+      if (chosen !== scope.section) scope.loading = true;
       scope.section = chosen;
       scope.isDay = chosen === day;
       scope.isWeek = chosen === week;

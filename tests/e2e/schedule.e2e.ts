@@ -1,0 +1,233 @@
+// The schedule screen in Chromium against a stand-in service of its own (the absence answer
+// changes data): the demo parent opens both children's schedules, steps through days and weeks,
+// opens the bells, a lesson's marks and the legend, answers the absence question; the demo pupil
+// sees his own schedule; with a slow service, quick taps load only the last day's week.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { launch, phonePage } from './browser';
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+
+async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: faults as FaultState } : {}) });
+  servers.push(s);
+  return s;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+});
+
+const SUBMIT = '.login-form button[type="submit"]';
+
+async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('.login-m');
+  await page.type('input[name="name"]', login);
+  await page.type('input[name="password"]', password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+}
+
+/** Opens the schedule tab of the strip and waits for the day's lessons or the warning. */
+async function openScheduleTab(page: Page): Promise<void> {
+  await page.locator('.topbar-tab', { hasText: 'Расписание' }).tap();
+  await page.waitForSelector('.schedule-m .schedule-tabs');
+  await dayShown(page);
+}
+
+async function dayShown(page: Page): Promise<void> {
+  await page.waitForSelector('.schedule-m .schedule-day, .schedule-m .schedule-empty, .schedule-m .schedule-week, .schedule-m .schedule-bells', {
+    timeout: 10000,
+  });
+  await page.waitForSelector('.schedule-loading', { state: 'detached' });
+}
+
+/** A link tapped inside the client: the router takes it, as it does for links of the side menu. */
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const a = document.createElement('a');
+    a.href = p;
+    a.textContent = 'go';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+
+function childrenOf(server: RunningServer, login: string): { uin: string; first_name: string }[] {
+  const store = server.store as unknown as {
+    accounts: { login: string; profileId: number }[];
+    profiles: Map<number, { uin: string; first_name: string; children?: string[] }>;
+  };
+  const account = store.accounts.find((a) => a.login === login)!;
+  const uins = store.profiles.get(account.profileId)!.children ?? [];
+  return uins.map((uin) => [...store.profiles.values()].find((p) => p.uin === uin)!);
+}
+
+describe('schedule screen', () => {
+  let server: RunningServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await service();
+    ({ page } = await phonePage(browser));
+    await signIn(page, server.url, 'parent', 'parent2026');
+  });
+
+  it('opens the first child from the tab strip at today, with lessons, bells and marks', async () => {
+    await openScheduleTab(page);
+    expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
+    const today = await page.evaluate(() => new Date().getDate());
+    expect(await text(page, '.schedule-date-main')).toContain(String(today));
+    expect(await page.locator('.schedule-tab.active').innerText()).toBe('На день');
+    expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
+    expect(await page.locator('.lesson-card .fa-clock-o').count()).toBeGreaterThan(0);
+    expect(await page.locator('.lesson-card .lesson-mark').count()).toBeGreaterThan(0);
+    expect(await text(page, '.schedule-notice')).toContain('браузер');
+    // nothing scrolls sideways on the phone
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+
+  it('steps a day back and forward again, and a week forward', async () => {
+    const start = await text(page, '.schedule-date-main');
+    await page.tap('.schedule-prev');
+    await dayShown(page);
+    const before = await text(page, '.schedule-date-main');
+    expect(before).not.toBe(start);
+    await page.tap('.schedule-next');
+    await dayShown(page);
+    expect(await text(page, '.schedule-date-main')).toBe(start);
+
+    await page.locator('.schedule-tab', { hasText: 'На неделю' }).tap();
+    await page.waitForSelector('.schedule-week');
+    await dayShown(page);
+    const week = await text(page, '.schedule-date-main');
+    expect(week).toMatch(/^\d+ \S+ - \d+ \S+$/);
+    expect(await page.locator('.week-day.current').count()).toBe(1);
+    await page.tap('.schedule-next');
+    await page.waitForFunction((w) => document.querySelector('.schedule-date-main')?.textContent !== w, week);
+    await dayShown(page);
+    expect(await text(page, '.schedule-date-main')).not.toBe(week);
+  });
+
+  it('opens the bell tables', async () => {
+    await page.locator('.schedule-tab', { hasText: 'Звонки' }).tap();
+    await page.waitForSelector('.bells-card');
+    expect(await page.locator('.bells-card').count()).toBe(3);
+    expect(await text(page, '.bells-shift')).toMatch(/^Смена 1$/);
+    expect(await page.locator('.bells-card').first().locator('.bell-row').count()).toBeGreaterThan(3);
+    expect(await page.locator('.bell-rest').count()).toBeGreaterThan(0);
+  });
+
+  it('a tap on a day of the week opens it; a lesson with marks opens the marks dialog', async () => {
+    await page.locator('.schedule-tab', { hasText: 'На неделю' }).tap();
+    await page.waitForSelector('.week-day.current');
+    await page.tap('.week-day.current');
+    await page.waitForSelector('.schedule-day');
+    await dayShown(page);
+    const withMarks = page.locator('.lesson-card .lesson-marks:has(.lesson-mark)').first();
+    const marks = await withMarks.locator('.lesson-mark').count();
+    await withMarks.tap();
+    await page.waitForSelector('.modal-m-show-mark .modal-mark');
+    expect(await page.locator('.modal-m-show-mark .modal-mark').count()).toBe(marks);
+    expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(true);
+    // a tap on the backdrop closes it
+    await page.touchscreen.tap(8, 730);
+    await page.waitForSelector('.modal-m-show-mark', { state: 'detached' });
+    expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(false);
+  });
+
+  it('the help button opens the legend, which only its own button closes', async () => {
+    await page.tap('.topbar-right .fa-question-circle-o');
+    await page.waitForSelector('.modal-help-calendar h3');
+    await page.touchscreen.tap(8, 730);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(150);
+    expect(await page.locator('.modal-help-calendar').count()).toBe(1);
+    await page.tap('.modal-help-calendar .modal-close');
+    await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
+  });
+
+  it('answers the absence question', async () => {
+    const question = page.locator('.absence-question');
+    await question.waitFor();
+    expect(await question.innerText()).toContain('Был ли он сегодня в школе?');
+    const since = server.log.list().at(-1)?.seq ?? 0;
+    await page.tap('.absence-yes');
+    await page.waitForSelector('.absence-thanks');
+    const put = server.log.list(since).find((e) => e.method === 'PUT' && e.path.includes('marks/current/'));
+    expect(put).toBeTruthy();
+    expect(put!.xServerId).toBe('17');
+    const body = (put as unknown as { body: { parent_response: Record<string, boolean> } }).body;
+    expect(Object.values(body.parent_response)).toEqual([false]);
+    // shown again from the loaded week, the day asks no more
+    await page.tap('.schedule-prev');
+    await dayShown(page);
+    await page.tap('.schedule-next');
+    await dayShown(page);
+    expect(await page.locator('.absence-question').count()).toBe(0);
+  });
+
+  it("opens the second child's schedule", async () => {
+    const [, second] = childrenOf(server, 'parent');
+    await followLink(page, '/child/' + second!.uin);
+    await page.waitForFunction((n) => document.querySelector('.topbar-title-box')?.textContent?.includes(n), second!.first_name);
+    await dayShown(page);
+    // the tab strip now leads to this child
+    await openScheduleTab(page);
+    expect(await text(page, '.topbar-title-box')).toContain(second!.first_name);
+    const shown = (await page.locator('.lesson-card').count()) + (await page.locator('.schedule-empty').count());
+    expect(shown).toBeGreaterThan(0);
+  });
+});
+
+describe('the pupil', () => {
+  it('sees his own schedule', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'pupil', 'pupil2026');
+    await openScheduleTab(page);
+    expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
+    expect(await page.evaluate(() => document.body.classList.contains('child'))).toBe(true);
+    expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
+  });
+});
+
+describe('a slow service', () => {
+  it('quick taps end with only the last day loaded', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await openScheduleTab(page);
+    server.setFaults({ rules: [{ path: 'marks', delay: 700 }, { path: 'scheduler/lessons', delay: 700 }] });
+    const since = server.log.list().at(-1)?.seq ?? 0;
+    const labels: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.tap('.schedule-prev');
+      labels.push(await text(page, '.schedule-date-main'));
+    }
+    // the label moved at every tap
+    expect(new Set(labels).size).toBe(8);
+    await page.waitForSelector('.schedule-loading', { state: 'detached', timeout: 10000 });
+    await page.waitForTimeout(300);
+    expect(await text(page, '.schedule-date-main')).toBe(labels.at(-1));
+    const marks = server.log.list(since).filter((e) => e.method === 'GET' && e.path.endsWith('/marks/current'));
+    expect(marks.length).toBe(1);
+    // the one load is for the week of the day shown
+    const shownDay = await page.evaluate(() => {
+      const lesson = document.querySelector('.lesson-card');
+      return lesson ? 'lessons' : document.querySelector('.schedule-empty') ? 'empty' : 'none';
+    });
+    expect(shownDay).not.toBe('none');
+  });
+});
