@@ -54,4 +54,18 @@ describe('entry module', () => {
     await done;
     expect(seen).toEqual(['first started', 'first done', 'second started']);
   });
+
+  it('passes over a module that fails to start, so the route table still starts', async () => {
+    const { loadInOrder } = await import('./main');
+    const seen: string[] = [];
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failures = await loadInOrder([
+      async () => seen.push('top bar'),
+      () => Promise.reject(new Error('chunk failed')),
+      async () => seen.push('route table'),
+    ]);
+    expect(seen).toEqual(['top bar', 'route table']);
+    expect(failures).toHaveLength(1);
+    expect(error).toHaveBeenCalled();
+  });
 });

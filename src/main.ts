@@ -20,19 +20,26 @@ export const AFTER_RESTORE: Load[] = [
   () => import('@/servers/Tavilor/routes'),
 ];
 
-export async function loadInOrder(loads: Load[]): Promise<void> {
-  for (const load of loads) await load();
+// A module that fails to start is logged and passed over, so the ones after it (the route table
+// last of all) still start and the user is never left with an empty page.
+export async function loadInOrder(loads: Load[]): Promise<unknown[]> {
+  const failures: unknown[] = [];
+  for (const load of loads) {
+    try {
+      await load();
+    } catch (e) {
+      failures.push(e);
+      console.error('[start-up]', e);
+    }
+  }
+  return failures;
 }
 
 document.body.setAttribute('data-app', 'loading');
 storage.set('appName', 'tavilor');
 
 persistentStorage.init(() => {
-  loadInOrder(AFTER_RESTORE).then(
-    () => document.body.setAttribute('data-app', 'started'),
-    (e: unknown) => {
-      document.body.setAttribute('data-app', 'failed');
-      console.error('[start-up]', e);
-    },
+  void loadInOrder(AFTER_RESTORE).then((failures) =>
+    document.body.setAttribute('data-app', failures.length ? 'failed' : 'started'),
   );
 });
