@@ -1,0 +1,216 @@
+// The schedule template drawn into the simulated document with the real controller.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventService } from '@/modules/core/EventService';
+import { Scope } from '@/modules/core/Scope';
+import { localization } from '@/modules/localization';
+import { QuarterUtils } from '@/modules/quarters/utils';
+import { Schedule } from '@/modules/schedule';
+import { engine, installTapDelegation } from '@/modules/template-engine';
+import type { LessonRecord, MarkRecord, PeriodRecord, PlanRecord } from '@/records';
+import source from './schedule-m.tpl.html';
+import { createScheduleController, LOAD_DELAY } from './controller';
+
+const PERIODS: PeriodRecord[] = [{ number: 2, start_date: '2026-11-09', end_date: '2026-12-26', first_week: null }];
+const DAY = '2026-12-02';
+
+const lessons: LessonRecord[] = [
+  { day: 3, lesson: 1, chis_znam: 0, subject_id: 1, round: 1, subject: { id: 1, name: 'Математика' } },
+  { day: 3, lesson: 2, chis_znam: 0, subject_id: 2, round: 1, subject: { id: 2, name: 'Русский язык' } },
+] as LessonRecord[];
+
+const plans = [
+  { id: 11, date: DAY, subject_id: 1, teacher_id: 1, theme_name: 'Дроби', hometask: 'Задачи 1-3', is_test: false, lesson_view: 0, so_ball: 0 },
+  { id: 12, date: DAY, subject_id: 2, teacher_id: 2, theme_name: 'Диктант', is_test: true, lesson_view: 0, so_ball: 0 },
+] as PlanRecord[];
+
+const marks = [
+  { id: 501, m_id: 1, s_id: 1, lp_id: 11, date: DAY, comment: '', mark_value: 'Н', year: 2026 },
+  { id: 502, m_id: 1, s_id: 2, lp_id: 12, date: DAY, comment: '', mark_value: 4, year: 2026 },
+] as MarkRecord[];
+
+const profiles = [
+  {
+    shift: 1,
+    bells: [
+      { start_time: '08:00:00', end_time: '08:45:00', resttime: 10 },
+      { start_time: '08:55:00', end_time: '09:40:00' },
+    ],
+  },
+];
+
+function draw(over: { periods?: PeriodRecord[]; id?: string; lessons?: LessonRecord[]; put?: () => Promise<unknown> } = {}) {
+  const child: Record<string, unknown> = {
+    uin: 900,
+    first_name: 'Нурлан',
+    server_id: 17,
+    __: { data: { group: { course: 7 } } },
+    loadRings: () => Promise.resolve(structuredClone(profiles)),
+    loadQuarters: () => Promise.resolve(QuarterUtils.parse(over.periods ?? PERIODS)),
+    loadGroup: () => Promise.resolve({}),
+    loadSchedule: () => Promise.resolve(structuredClone(over.lessons ?? lessons)),
+    loadMarks: () => Promise.resolve(structuredClone(marks)),
+    loadMarksAverage: () => Promise.resolve([]),
+    loadMyPlans: () => Promise.resolve(structuredClone(plans)),
+    createSchedule() {
+      const s = new Schedule();
+      s.addChild(child as never);
+      return s;
+    },
+  };
+  const http = { post: vi.fn(() => Promise.resolve({})), put: vi.fn(over.put ?? (() => Promise.resolve({}))), cache: vi.fn() };
+  const controller = createScheduleController({
+    viewer: {
+      role_id: 2,
+      __: { data: { user_id: 55 } },
+      children: { items: [child as never] },
+      load: () => Promise.resolve(),
+      loadChildren: () => Promise.resolve(),
+    },
+    http,
+    attendance: 'ATTENDANCE',
+    ownPupil: () => child as never,
+    now: () => Date.now(),
+  });
+  const template = engine.get('pages/schedule-m/schedule-m', source);
+  const scope = new Scope(template);
+  scope.__.router = { go: () => undefined, current: { params: { id: over.id ?? '900' } } };
+  const view = document.createElement('div');
+  document.body.appendChild(view);
+  controller(scope);
+  template.render(view, scope);
+  return { view, scope, http };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(LOAD_DELAY + 200);
+const texts = (root: Element, selector: string) => [...root.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\u00ad/g, '').trim());
+
+beforeAll(async () => {
+  installTapDelegation({ go: () => undefined });
+});
+
+beforeEach(async () => {
+  await localization.set('ru');
+  vi.useFakeTimers({ now: new Date(`${DAY}T10:00:00`).getTime(), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+});
+
+afterEach(() => {
+  EventService.broadcast('$routeChangeStart');
+  vi.useRealTimers();
+  document.body.textContent = '';
+});
+
+describe('schedule-m template', () => {
+  it('shows only a spinner until start-up is done', () => {
+    const { view } = draw();
+    expect(view.querySelector('.schedule-spinner .fa-spinner')).not.toBeNull();
+    expect(view.querySelector('.schedule-tabs')).toBeNull();
+    expect(view.querySelector('.schedule-notice')).toBeNull();
+  });
+
+  it('draws the tabs, the day switcher, the lesson cards and the notice', async () => {
+    const { view } = draw();
+    await settle();
+    expect(texts(view, '.schedule-tab')).toEqual(['На день', 'На неделю', 'Звонки']);
+    expect(view.querySelector('.schedule-tab.active')?.textContent).toBe('На день');
+    expect(view.querySelector('.schedule-date-main')?.textContent).toBe('2 декабря');
+    expect(view.querySelector('.schedule-date-sub')?.textContent).toBe('Среда');
+    const cards = [...view.querySelectorAll('.lesson-card')];
+    expect(cards).toHaveLength(2);
+    expect(texts(view, '.lesson-index')).toEqual(['1', '2']);
+    expect(texts(view, '.lesson-name')).toEqual(['Математика', 'Русский язык']);
+    expect(texts(view, '.lesson-time')).toEqual(['08:00 - 08:45', '08:55 - 09:40']);
+    // a theme: the bookmark, or the star on a test; homework with the pencil
+    expect(cards[0]!.querySelector('.lesson-theme .fa-bookmark.color-purple')).not.toBeNull();
+    expect(cards[1]!.classList.contains('test')).toBe(true);
+    expect(cards[1]!.querySelector('.lesson-theme .fa-star.color-pink')).not.toBeNull();
+    expect(texts(cards[0]!, '.lesson-homework')).toEqual(['Задачи 1-3']);
+    expect(cards[1]!.querySelector('.lesson-homework')).toBeNull();
+    // marks with their grade classes
+    expect(cards[0]!.querySelector('.lesson-mark.absent-grade')?.textContent).toBe('Н');
+    expect(cards[1]!.querySelector('.lesson-mark.b-grade')?.textContent).toBe('4');
+    // the break after the first lesson only
+    expect(texts(view, '.lesson-rest')).toEqual(['Перемена 10 минут']);
+    expect(view.querySelector('.schedule-notice')?.textContent).toContain('браузер');
+  });
+
+  it('a tap on a lesson with marks opens the marks dialog', async () => {
+    const { view } = draw();
+    await settle();
+    const shown = vi.fn();
+    EventService.register('$modal.show', 'spy', shown);
+    (view.querySelectorAll('.lesson-marks')[1] as HTMLElement).click();
+    EventService.unregisterAll('spy');
+    expect(shown).toHaveBeenCalledWith(expect.objectContaining({ template: 'm-show-mark', close: true }));
+  });
+
+  it('the absence card: asked, a spinner while sending, then the thanks', async () => {
+    const { view, http } = draw();
+    await settle();
+    const card = () => view.querySelector('.absence-question')!;
+    expect(card().querySelector('.fa-exclamation-triangle')).not.toBeNull();
+    expect(card().textContent).toContain('Был ли он сегодня в школе?');
+    expect(texts(card(), 'button')).toEqual(['Да', 'Нет']);
+    (card().querySelector('.absence-no') as HTMLElement).click();
+    expect(card().querySelector('.fa-spinner')).not.toBeNull();
+    await settle();
+    expect(http.put).toHaveBeenCalledTimes(1);
+    expect(card().querySelector('.fa-thumbs-up')).not.toBeNull();
+    expect(card().textContent).toContain('Спасибо за Ваш ответ!');
+    expect(card().querySelector('button')).toBeNull();
+  });
+
+  it('a failed answer shows the error and keeps the buttons', async () => {
+    const { view } = draw({ put: () => Promise.reject({ status: 500 }) });
+    await settle();
+    (view.querySelector('.absence-yes') as HTMLElement).click();
+    await settle();
+    expect(view.querySelector('.absence-error')?.textContent).toBe(localization.get('common', 'errors.formError'));
+    expect(view.querySelector('.absence-thanks')).toBeNull();
+    expect(view.querySelectorAll('.absence-question button')).toHaveLength(2);
+  });
+
+  it.each([
+    ['ru', 'В школе расписание не заполнено еще.'],
+    ['kz', 'Мектепте сабақ кестесі толтырылмаған.'],
+  ])('a day without lessons shows the warning (%s)', async (code, warning) => {
+    await localization.set(code);
+    const { view } = draw({ lessons: [] });
+    await settle();
+    expect(view.querySelector('.schedule-empty')?.textContent).toBe(warning);
+    expect(view.querySelector('.lesson-card')).toBeNull();
+  });
+
+  it('without quarters: the tabs, the warning and the notice, no switcher', async () => {
+    const { view } = draw({ periods: [] });
+    await settle();
+    expect(view.querySelectorAll('.schedule-tab')).toHaveLength(3);
+    expect(view.querySelector('.schedule-tab.active')).toBeNull();
+    expect(view.querySelector('.schedule-switcher')).toBeNull();
+    expect(view.querySelector('.schedule-empty')?.textContent).toBe('В школе расписание не заполнено еще.');
+    expect(view.querySelector('.schedule-notice')).not.toBeNull();
+  });
+
+  it('a route id of no child shows the no-data text', async () => {
+    const { view } = draw({ id: '1' });
+    await settle();
+    expect(view.querySelector('.schedule-no-child')?.textContent).toBe(localization.get('common', 'errors.noData'));
+    expect(view.querySelector('.schedule-tabs')).toBeNull();
+  });
+
+  it('the Week view draws one card per day, and the Bells view one table per profile', async () => {
+    const { view } = draw();
+    await settle();
+    (view.querySelectorAll('.schedule-tab')[1] as HTMLElement).click();
+    await settle();
+    expect(view.querySelector('.schedule-date-main')?.textContent).toBe('30 ноя - 6 дек');
+    const days = view.querySelectorAll('.week-day');
+    expect(days).toHaveLength(3);
+    expect(days[2]!.classList.contains('current')).toBe(true);
+    expect(texts(days[2]!, '.week-name')).toEqual(['Математика', 'Русский язык']);
+    (view.querySelectorAll('.schedule-tab')[2] as HTMLElement).click();
+    await settle();
+    expect(texts(view, '.bells-shift')).toEqual(['Смена 1']);
+    expect(texts(view, '.bell-time')).toEqual(['08:00 - 08:45', '08:55 - 09:40']);
+    expect(texts(view, '.bell-rest')).toEqual(['Перемена 10 минут']);
+  });
+});
