@@ -472,6 +472,8 @@ export function createScheduleController(deps: ScheduleDeps) {
     http.post(deps.attendance, ATTENDANCE_BODY).catch(() => undefined);
     if (scope.disableCache) http.cache(false);
     scope.$on('$routeChangeStart', leave);
+    // a page brought back from the page cache shows this visit's state, not the last one's
+    scope.$on('$rendered', redraw);
 
     scope.select = select;
     scope.selectDay = selectDay;
