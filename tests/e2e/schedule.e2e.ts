@@ -203,6 +203,38 @@ describe('the pupil', () => {
   });
 });
 
+describe('in Kazakh', () => {
+  it('shows the tabs and the day in Kazakh', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await page.goto(server.url + '/');
+    await page.waitForSelector('.login-m');
+    await page.locator('.lang', { hasText: 'KZ' }).tap();
+    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await page.locator('.topbar-tab', { hasText: 'Сабақ кестесі' }).tap();
+    await dayShown(page);
+    expect(await page.locator('.schedule-tab').allInnerTexts()).toEqual(['Бір күнге', 'Бір аптаға', 'Қоңырау']);
+    expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
+  });
+});
+
+describe('a failing absence answer', () => {
+  it('keeps the question with the error text, and a second try is thanked', async () => {
+    const server = await service({ rules: [{ path: 'marks/current/', method: 'PUT', status: 500, body: {}, times: 1 }] });
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await openScheduleTab(page);
+    await page.tap('.absence-no');
+    await page.waitForSelector('.absence-error');
+    expect(await page.locator('.absence-thanks').count()).toBe(0);
+    expect(await page.locator('.absence-question button').count()).toBe(2);
+    await page.tap('.absence-no');
+    await page.waitForSelector('.absence-thanks');
+    expect(await page.locator('.absence-error').count()).toBe(0);
+  });
+});
+
 describe('a slow service', () => {
   it('quick taps end with only the last day loaded', async () => {
     const server = await service();
