@@ -22,7 +22,6 @@ import type {
 
 export const LOAD_DELAY = 200;
 const DAY_SECONDS = 86400;
-const DAY_MS = DAY_SECONDS * 1000;
 const PUPIL_ROLE = 3;
 
 export const ATTENDANCE_BODY = { module: 'me', controller: 'JournalController', action: 'ActionWeek', source: 2 };
@@ -551,4 +550,3 @@ export function createScheduleController(deps: ScheduleDeps) {
   };
 }
 
-export { DAY_MS };
