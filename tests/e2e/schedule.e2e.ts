@@ -78,9 +78,15 @@ describe('schedule screen', () => {
   let server: RunningServer;
   let page: Page;
 
+  const scripts: string[] = [];
+
   beforeAll(async () => {
     server = await service();
     ({ page } = await phonePage(browser));
+    page.on('response', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p.startsWith('/js/')) scripts.push(p);
+    });
     await signIn(page, server.url, 'parent', 'parent2026');
   });
 
@@ -135,11 +141,14 @@ describe('schedule screen', () => {
     await page.tap('.week-day.current');
     await page.waitForSelector('.schedule-day');
     await dayShown(page);
+    // dialog files are fetched on first use only
+    expect(scripts.filter((p) => p.includes('/modal.'))).toEqual([]);
     const withMarks = page.locator('.lesson-card .lesson-marks:has(.lesson-mark)').first();
     const marks = await withMarks.locator('.lesson-mark').count();
     await withMarks.tap();
     await page.waitForSelector('.modal-m-show-mark .modal-mark');
     expect(await page.locator('.modal-m-show-mark .modal-mark').count()).toBe(marks);
+    expect(scripts.filter((p) => p.includes('/modal.'))).toEqual([expect.stringMatching(/^\/js\/modal\.m-show-mark_[\w.-]+\.js$/)]);
     expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(true);
     // a tap on the backdrop closes it
     await page.touchscreen.tap(8, 730);
