@@ -36,6 +36,9 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
 }
 
 async function signInWith(page: Page, login: string, password: string): Promise<void> {
+  // The form's fields are bound on a later turn after the form is shown (changes are observed,
+  // then throttled); a person takes longer than that to start typing, and so does this.
+  await page.waitForTimeout(250);
   await typeInto(page, 'input[name="name"]', login);
   await typeInto(page, 'input[name="password"]', password);
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
