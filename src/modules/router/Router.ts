@@ -2,18 +2,12 @@
 import { clone, debounce, isEqual } from '@/utils/func';
 import { Route } from './route';
 import { PageHistory } from './history';
+import type { ParsedUrl } from '@/utils/text';
 import { setPageScroll } from './scroll';
 import type { HistoryState, PageModule, RouteContext, RouteOptions } from './types';
 
 /** The parsed address record that the router reads. */
-export interface ParsedAddress {
-  href: string;
-  protocol: string;
-  host: string;
-  search: string;
-  pathname: string;
-  path: string;
-}
+export type ParsedAddress = ParsedUrl;
 
 export interface EventBus {
   broadcast(event: string, ...args: unknown[]): void;
