@@ -1,20 +1,15 @@
 // The platform stand-ins, the sanitizer, the text areas and the file picker in a real Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer } from '../../server/index';
+import type { RunningServer } from '../../server/index';
+import { fixtureSite } from './fixtures';
 import { launch, phonePage } from './browser';
-
-const configFile = fileURLToPath(new URL('./fixtures/platform/vite.config.ts', import.meta.url));
-const root = fileURLToPath(new URL('../../build/e2e-fixtures/platform', import.meta.url));
 
 let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  await build({ configFile, logLevel: 'warn' });
-  server = await startServer({ port: 0, root });
+  server = await fixtureSite('platform');
   browser = await launch();
 });
 afterAll(async () => {

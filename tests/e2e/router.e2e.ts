@@ -2,20 +2,15 @@
 // coming back scrolled where it was. Runs against a small client of three test screens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { fileURLToPath } from 'node:url';
-import { startServer, type RunningServer } from '../../server/index';
+import type { RunningServer } from '../../server/index';
+import { fixtureSite } from './fixtures';
 import { launch, phonePage } from './browser';
-
-const configFile = fileURLToPath(new URL('./fixtures/router/vite.config.ts', import.meta.url));
-const root = fileURLToPath(new URL('../../build/e2e-fixtures/router', import.meta.url));
 
 let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  await build({ configFile, logLevel: 'warn' });
-  server = await startServer({ port: 0, root });
+  server = await fixtureSite('router');
   browser = await launch();
 });
 afterAll(async () => {

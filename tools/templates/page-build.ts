@@ -10,13 +10,17 @@ import { buildDefines } from '../settings';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Builds the page whose index.html lies in `root` into `outDir` (both relative to the project). */
-export async function buildPage(root: string, outDir: string): Promise<string> {
+/**
+ * Builds the page whose index.html lies in `root` into `outDir` (both relative to the project).
+ * A page that is opened at in-app paths needs the absolute base "/".
+ */
+export async function buildPage(root: string, outDir: string, base = './'): Promise<string> {
   const out = path.resolve(projectRoot, outDir);
   await build({
     configFile: false,
     root: path.resolve(projectRoot, root),
-    base: './',
+    base,
+    publicDir: false,
     logLevel: 'warn',
     plugins: [templates()],
     resolve: { alias: { '@': path.resolve(projectRoot, 'src') } },
