@@ -2,24 +2,11 @@
 // Chromium and times every operation with compiled templates and with hand-written DOM code.
 // Prints the median per operation and the ratio; never fails on time.
 import { chromium } from 'playwright-core';
-import { execSync } from 'node:child_process';
+import { findChromium } from '../tools/chromium';
 import { buildPage, serveDir } from '../tools/templates/page-build';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -45,7 +32,7 @@ export async function runTemplateBench(): Promise<TemplateBenchResult> {
   const dir = await buildPage('bench/templates', 'build/bench-templates');
   const served = await serveDir(dir);
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     headless: true,
     args: ['--js-flags=--expose-gc', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
