@@ -1,0 +1,17 @@
+// The name form screen ("/settings/name").
+import source from './settings-name.tpl.html';
+import '../settings/settings.css';
+import { http } from '@/modules/core/http';
+import { viewer } from '@/modules/core/viewer';
+import { history } from '@/modules/router';
+import { USER } from '@/servers/Tavilor/api';
+import { createNameController, type NameDeps } from './controller';
+
+export const template = source;
+
+export default createNameController({
+  viewer: viewer as unknown as NameDeps['viewer'],
+  http: http as unknown as NameDeps['http'],
+  single: USER.SINGLE,
+  back: () => history.back(),
+});

@@ -1,0 +1,151 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { Scope } from '@/modules/core/Scope';
+import { EventService } from '@/modules/core/EventService';
+import { CHECK_INTERVAL } from '@/modules/core/observe';
+import { engine, installTapDelegation } from '@/modules/template-engine';
+import { localization } from '@/modules/localization';
+import type { ProfileRecord } from '@/records';
+import { template } from './index';
+import { createNameController, nameFields, type NameScope, type NameViewer } from './controller';
+
+const SETTLE = CHECK_INTERVAL + 110;
+const t = engine.get('settings-name/settings-name', template);
+
+let host: HTMLElement;
+let scope: NameScope;
+let put: Mock<(address: unknown, data?: unknown) => Promise<unknown>>;
+let viewer: NameViewer & { updated: Partial<ProfileRecord>[] };
+let removeTaps: () => void;
+
+function makeViewer(record: Partial<ProfileRecord>) {
+  const v = {
+    __: { data: { ...record } },
+    updated: [] as Partial<ProfileRecord>[],
+    load: () => Promise.resolve(),
+    update(r: Partial<ProfileRecord>) {
+      this.updated.push(r);
+      Object.assign(this.__.data, r);
+    },
+  };
+  return v;
+}
+
+async function open(record: Partial<ProfileRecord>): Promise<void> {
+  viewer = makeViewer(record);
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  scope = new Scope(host) as NameScope;
+  createNameController({ viewer, http: { put }, single: { format: (id: unknown) => `/profile/${String(id)}` }, back: () => undefined })(scope);
+  t.render(host, scope);
+  EventService.broadcast('$rendered');
+  await vi.advanceTimersByTimeAsync(SETTLE);
+}
+
+const q = (s: string) => host.querySelector(s) as HTMLElement | null;
+const tap = (el: Element | null) => {
+  if (!el) throw new Error('nothing to tap');
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+};
+const disabled = () => q('button[type="submit"]')!.classList.contains('disabled');
+const value = (name: string) => (q(`input[name="${name}"]`) as HTMLInputElement).value;
+
+async function type(name: string, text: string): Promise<void> {
+  const el = q(`input[name="${name}"]`) as HTMLInputElement;
+  el.value = text;
+  el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+  await vi.advanceTimersByTimeAsync(SETTLE);
+}
+
+const FULL = { id: 7, first_name: 'Айгуль', middle_name: 'Маратовна', last_name: 'Сейткали' };
+
+beforeAll(async () => {
+  await localization.set('ru');
+  removeTaps = installTapDelegation();
+  return () => removeTaps();
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  put = vi.fn((_a: unknown, data?: unknown) => Promise.resolve({ ...FULL, ...(data as object) }));
+});
+
+afterEach(() => {
+  (scope as NameScope | undefined)?.clear();
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('nameFields', () => {
+  it('copies only the name fields the record holds', () => {
+    expect(nameFields({ id: 1, first_name: 'A', last_name: 'B' } as Partial<ProfileRecord>)).toEqual({ first_name: 'A', last_name: 'B' });
+    expect(nameFields(undefined)).toEqual({});
+  });
+});
+
+describe('name form', () => {
+  it('fills the inputs from the profile, labels them and starts disabled', async () => {
+    await open(FULL);
+    expect(['last_name', 'first_name', 'middle_name'].map(value)).toEqual(['Сейткали', 'Айгуль', 'Маратовна']);
+    expect([...host.querySelectorAll('.settings-label')].map((l) => l.textContent)).toEqual(['Фамилия', 'Имя', 'Отчество (при наличии)']);
+    expect(disabled()).toBe(true);
+  });
+
+  it.each([
+    ['first name emptied', 'first_name', '', true],
+    ['last name emptied', 'last_name', '', true],
+    ['only the middle name emptied', 'middle_name', '', false],
+    ['first name changed', 'first_name', 'Айгүл', false],
+  ])('%s: disabled %s', async (_n, field, text, off) => {
+    await open(FULL);
+    await type(field, text);
+    expect(disabled()).toBe(off);
+  });
+
+  it('typing a field back to its saved value disables the button again', async () => {
+    await open(FULL);
+    await type('first_name', 'Айгүл');
+    expect(disabled()).toBe(false);
+    await type('first_name', 'Айгуль');
+    expect(disabled()).toBe(true);
+  });
+
+  it('a profile without a middle name: empty input, typing one enables the button', async () => {
+    await open({ id: 7, first_name: 'A', last_name: 'B' });
+    expect(value('middle_name')).toBe('');
+    expect(disabled()).toBe(true);
+    await type('middle_name', 'C');
+    expect(disabled()).toBe(false);
+  });
+
+  it('saves the three fields, updates the viewer and disables the button until the next edit', async () => {
+    await open(FULL);
+    await type('first_name', 'Айгүл');
+    tap(q('button[type="submit"]'));
+    expect(put).toHaveBeenCalledWith('/profile/7', { first_name: 'Айгүл', middle_name: 'Маратовна', last_name: 'Сейткали' });
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(viewer.updated).toHaveLength(1);
+    expect(viewer.__.data?.first_name).toBe('Айгүл');
+    expect(disabled()).toBe(true);
+    await type('last_name', 'Сейт');
+    expect(disabled()).toBe(false);
+  });
+
+  it('a failed save keeps the typed text and the enabled button', async () => {
+    put.mockImplementation(() => Promise.reject({ status: 500 }));
+    await open(FULL);
+    await type('first_name', 'Айгүл');
+    tap(q('button[type="submit"]'));
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(viewer.updated).toHaveLength(0);
+    expect(value('first_name')).toBe('Айгүл');
+    expect(disabled()).toBe(false);
+    expect(q('.alert')).toBeNull();
+  });
+
+  it('a tap on the disabled button sends nothing', async () => {
+    await open(FULL);
+    tap(q('button[type="submit"]'));
+    expect(put).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,130 @@
+// The password screen ("/settings/password"): old password, new one and its repetition, checked
+// here first and then sent; the outcome shows in a notice under the form.
+import type { Scope } from '@/modules/core/Scope';
+import { Button } from '@/modules/ui-button';
+
+export const SUCCESS_DELAY = 100;
+
+/** 6 to 16 Latin letters or digits, nothing else. */
+export const PASSWORD_FORMAT = /^[A-Za-z0-9]{6,16}$/;
+
+export interface PasswordForm {
+  old: string;
+  new: string;
+  new2: string;
+}
+
+export interface PasswordHttp {
+  post(address: unknown, data?: unknown, options?: unknown): Promise<unknown>;
+}
+
+export interface PasswordScope extends Scope {
+  password: PasswordForm;
+  showPassword?: boolean;
+  pError?: string;
+  pSuccess?: string;
+  bSavePassword: Button;
+  back(): void;
+  savePassword(): void;
+  togglePassword(): void;
+}
+
+export interface PasswordDeps {
+  http: PasswordHttp;
+  address: unknown;
+  back(): void;
+  root?(): ParentNode;
+}
+
+/** The catalog key of the first local check that fails, or nothing when all pass. */
+export function checkPassword(form: PasswordForm): string | undefined {
+  if (!form.old) return 'errors.noOldPassword';
+  if (form.new !== form.new2) return 'errors.passwordNotMatch';
+  if (!PASSWORD_FORMAT.test(form.new)) return 'errors.wrongPasswordFormat';
+  return undefined;
+}
+
+const INPUTS: [keyof PasswordForm, string][] = [
+  ['old', 'password-old'],
+  ['new', 'password-new'],
+  ['new2', 'password-new-2'],
+];
+
+export function createPasswordController(deps: PasswordDeps) {
+  return function controller(scope: PasswordScope): void {
+    let left = false;
+    let sending = false;
+    scope.$on('$routeChangeStart', () => {
+      left = true;
+    });
+    const text = (key: string): string => String(scope.$tr('common', key));
+
+    scope.$broadcast('$topbar.title', scope.$tr('common', 'password'));
+    scope.back = () => deps.back();
+    scope.$broadcast('$topbar.button', { type: 'left', icon: 'fa-angle-left', action: scope.back });
+    scope.password = { old: '', new: '', new2: '' };
+
+    const bSavePassword = new Button('save', () => scope.savePassword()).class('green').setIcon('fa-check');
+    bSavePassword.updater(() => scope.$update());
+    scope.bSavePassword = bSavePassword;
+
+    scope.togglePassword = () => {
+      scope.showPassword = !scope.showPassword;
+      const root = deps.root?.() ?? document;
+      for (const el of root.querySelectorAll<HTMLInputElement>('.chpi')) el.type = scope.showPassword ? 'text' : 'password';
+      scope.$update();
+    };
+
+    scope.savePassword = () => {
+      if (sending) return;
+      const form = scope.password;
+      const failed = checkPassword(form);
+      if (failed) {
+        scope.pError = text(failed);
+        scope.$update();
+        return;
+      }
+      sending = true;
+      const body = { old_password: form.old, password: form.new, re_password: form.new2 };
+      deps.http.post(deps.address, body).then(
+        () => {
+          sending = false;
+          if (left) return;
+          scope.password.old = '';
+          scope.password.new = '';
+          scope.password.new2 = '';
+          scope.$update();
+          setTimeout(() => {
+            if (left) return;
+            scope.pSuccess = text('success.passwordChanged');
+            scope.$update();
+          }, SUCCESS_DELAY);
+        },
+        (failure: { response?: unknown } | undefined) => {
+          sending = false;
+          if (left) return;
+          const response = failure?.response;
+          if (!Array.isArray(response)) return;
+          const first = response[0] as { message?: unknown } | undefined;
+          if (first && first.message === 'WRONG_PASSWORD') scope.pError = text('errors.wrongOldPassword');
+          scope.$update();
+        },
+      );
+      scope.$update();
+    };
+
+    bSavePassword.check(() => {
+      scope.pError = '';
+      scope.pSuccess = '';
+      scope.$update();
+      const p = scope.password;
+      return !!p.old && !!p.new && !!p.new2;
+    });
+
+    for (const [key] of INPUTS) scope.$watch('password.' + key, (v: unknown) => bSavePassword.check(v ?? true));
+
+    scope.$on('$rendered', () => {
+      for (const [key, name] of INPUTS) scope.$binding('password.' + key, `input[name="${name}"]`);
+    });
+  };
+}
