@@ -11,6 +11,7 @@ vi.mock('@/modules/mobile-persistent-storage', () => ({ persistentStorage: mirro
 vi.mock('@/modules/ui-topbar-m', () => (order.push('topbar'), {}));
 vi.mock('@/modules/ui-modal', () => (order.push('modal'), {}));
 vi.mock('@/modules/mobile-account-storage', () => (order.push('accounts'), { masReady: Promise.resolve() }));
+vi.mock('@/modules/mobile-push', () => (order.push('push'), {}));
 vi.mock('@/servers/Tavilor/routes', () => (order.push('routes'), {}));
 
 describe('entry module', () => {
@@ -28,7 +29,7 @@ describe('entry module', () => {
     const resume = mirror.init.mock.calls[0][0] as () => void;
     resume();
     await vi.waitFor(() => expect(document.body.getAttribute('data-app')).toBe('started'));
-    expect(order).toEqual(['core', 'mobile', 'styles', 'topbar', 'modal', 'accounts', 'routes']);
+    expect(order).toEqual(['core', 'mobile', 'styles', 'topbar', 'modal', 'accounts', 'push', 'routes']);
     expect(main.AFTER_RESTORE.length).toBeGreaterThan(0);
   });
 

@@ -17,6 +17,7 @@ export const AFTER_RESTORE: Load[] = [
   () => import('@/modules/ui-topbar-m'),
   () => import('@/modules/ui-modal'),
   () => import('@/modules/mobile-account-storage').then((m) => m.masReady),
+  () => import('@/modules/mobile-push'),
   () => import('@/servers/Tavilor/routes'),
 ];
 
