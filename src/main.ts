@@ -16,6 +16,7 @@ type Load = () => Promise<unknown>;
 export const AFTER_RESTORE: Load[] = [
   () => import('@/modules/ui-topbar-m'),
   () => import('@/modules/ui-modal'),
+  () => import('@/modules/ui-loading-screen-mobile'),
   () => import('@/modules/mobile-account-storage').then((m) => m.masReady),
   () => import('@/modules/mobile-push'),
   () => import('@/servers/Tavilor/routes'),
