@@ -1,0 +1,14 @@
+// The calendar screen ("/child/:id/calendar"): one month of a pupil's school year.
+import source from './calendar-m.tpl.html';
+import './calendar-m.css';
+import { viewer } from '@/modules/core/viewer';
+import { Child } from '@/modules/user/child';
+import { createCalendarController, type CalendarDeps } from './controller';
+
+export const template = source;
+
+export default createCalendarController({
+  viewer: viewer as unknown as CalendarDeps['viewer'],
+  ownPupil: (record) => new Child(record),
+  now: () => Date.now(),
+});
