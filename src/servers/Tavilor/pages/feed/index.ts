@@ -1,0 +1,23 @@
+// The screen of the day ("/feed").
+import source from './feed.tpl.html';
+import './feed.css';
+import '@/modules/mobile-feed';
+import { http } from '@/modules/core/http';
+import { viewer } from '@/modules/core/viewer';
+import { router } from '@/modules/router';
+import { Child } from '@/modules/user/child';
+import { settings } from '@/settings';
+import { DICS, NOTICE, SOCIAL } from '@/servers/Tavilor/api';
+import { createFeedController, type FeedDeps } from './controller';
+
+export const template = source;
+
+export default createFeedController({
+  viewer: viewer as unknown as FeedDeps['viewer'],
+  http: http as unknown as FeedDeps['http'],
+  endpoints: { posts: SOCIAL.FEED.LIST, regions: DICS.REGIONS, notices: NOTICE.LIST },
+  statusUrl: settings.STATUS_URL,
+  ownPupil: (record) => new Child(record) as unknown as ReturnType<FeedDeps['ownPupil']>,
+  go: (path) => router.go(path),
+  now: () => Date.now(),
+});
