@@ -1,0 +1,133 @@
+// The report card in Chromium against stand-in services of its own: the demo parent opens a
+// child's report card, sees the current school year and steps to an earlier one; a failed
+// subjects or periods load shows the no-data warning instead of a spinner.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { launch, phonePage } from './browser';
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+const SHOTS = process.env.E2E_SHOTS;
+
+async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: { maintenance: false, critical: false, rules: [], ...faults } } : {}) });
+  servers.push(s);
+  return s;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+});
+
+const SUBMIT = '.login-form button[type="submit"]';
+
+async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('.login-form input[name="name"]');
+  // the fields are bound on a later turn
+  await page.waitForTimeout(250);
+  await page.type('input[name="name"]', login);
+  await page.type('input[name="password"]', password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+}
+
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const a = document.createElement('a');
+    a.href = p;
+    a.textContent = 'go';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+function firstChild(server: RunningServer, login: string): { uin: string; first_name: string } {
+  const store = server.store as unknown as {
+    accounts: { login: string; profileId: number }[];
+    profiles: Map<number, { uin: string; first_name: string; children?: string[] }>;
+  };
+  const account = store.accounts.find((a) => a.login === login)!;
+  const uin = (store.profiles.get(account.profileId)!.children ?? [])[0];
+  return [...store.profiles.values()].find((p) => p.uin === uin)!;
+}
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForSelector('.report-card-m .report-table, .report-card-m .report-empty', { timeout: 10000 });
+  await page.waitForSelector('.report-card-m .report-spinner', { state: 'detached' });
+}
+
+describe('report card screen', () => {
+  let server: RunningServer;
+  let page: Page;
+  let child: { uin: string; first_name: string };
+
+  beforeAll(async () => {
+    server = await service();
+    ({ page } = await phonePage(browser));
+    await signIn(page, server.url, 'parent', 'parent2026');
+    child = firstChild(server, 'parent');
+  });
+
+  it('shows the current school year of the child with one row per subject', async () => {
+    await followLink(page, `/child/${child.uin}/report-card`);
+    await settled(page);
+    expect(await page.locator('.topbar-title-box').first().innerText()).toContain(child.first_name);
+    const options = await page.locator('.report-years option').allInnerTexts();
+    expect(options.length).toBeGreaterThan(0);
+    expect(options.at(-1)).toBe(`${options.length} класс`);
+    const selected = await page.locator('.report-years select').inputValue();
+    expect(Number(selected)).toBeGreaterThan(2000);
+    const names = await page.locator('.report-row .report-subject').allInnerTexts();
+    expect(names.length).toBeGreaterThan(2);
+    expect([...names].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0))).toEqual(names);
+    expect(await page.locator('.report-table thead').innerText()).toContain('Четверть');
+    expect(await page.locator('.report-opportunities').innerText()).toContain('браузер');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/report-card-ru.png`, fullPage: true });
+  });
+
+  it('an earlier school year shows the marks of that year, coloured by grade', async () => {
+    const options = await page.locator('.report-years option').evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
+    if (options.length < 3) throw new Error('the demo child needs an earlier year with marks');
+    await page.selectOption('.report-years select', options[options.length - 2]!);
+    await settled(page);
+    expect(await page.locator('.report-row').count()).toBeGreaterThan(0);
+    const graded = await page.locator('.report-row .report-value.a-grade, .report-row .report-value.b-grade, .report-row .report-value.c-grade, .report-row .report-value.d-grade').count();
+    expect(graded).toBeGreaterThan(0);
+  });
+
+  it('reads in Kazakh after a change of language', async () => {
+    await followLink(page, '/settings/language');
+    await page.locator('.settings-langs button', { hasText: 'KZ' }).tap();
+    await page.waitForSelector('.settings-langs button.active:text-is("KZ")');
+    await followLink(page, `/child/${child.uin}/report-card`);
+    await settled(page);
+    expect(await page.locator('.report-years option').first().innerText()).not.toContain('класс');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/report-card-kz.png`, fullPage: true });
+  });
+});
+
+describe('report card failures', () => {
+  it.each([
+    ['the class subjects', 'assignments'],
+    ['the school periods', 'periods'],
+  ])('a failed load of %s shows the no-data warning', async (_n, path) => {
+    const server = await service({ rules: [{ path, status: 500, body: { message: 'boom' } }] });
+    const { page, context } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await followLink(page, `/child/${firstChild(server, 'parent').uin}/report-card`);
+    await page.waitForSelector('.report-card-m .report-empty', { timeout: 10000 });
+    expect(await page.locator('.report-empty').innerText()).toContain('Нет данных');
+    expect(await page.locator('.report-spinner').count()).toBe(0);
+    await context.close();
+  });
+});
