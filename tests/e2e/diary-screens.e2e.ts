@@ -1,0 +1,233 @@
+// The calendar and marks-by-quarter screens in Chromium against the stand-in service: the demo
+// parent opens both from the tab strip, steps through months, opens a school day in the schedule,
+// switches quarters and unfolds a card; failing and empty answers never leave a spinner.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { launch, phonePage } from './browser';
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+
+async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: faults as FaultState } : {}) });
+  servers.push(s);
+  return s;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+});
+
+const SUBMIT = '.login-form button[type="submit"]';
+
+async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('.login-m');
+  // the fields are bound on a later turn
+  await page.waitForTimeout(250);
+  await page.type('input[name="name"]', login);
+  await page.type('input[name="password"]', password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+}
+
+async function openTab(page: Page, icon: string): Promise<void> {
+  await page.locator('.topbar-tab', { has: page.locator('.' + icon) }).tap();
+}
+
+async function calendarShown(page: Page): Promise<void> {
+  await page.waitForSelector('.calendar-m .calendar-grid, .calendar-m .calendar-not-filled', { timeout: 10000 });
+  await page.waitForSelector('.calendar-loading', { state: 'detached' });
+}
+
+async function ratingShown(page: Page): Promise<void> {
+  await page.waitForSelector('.grades-rating-m .rating-quarters', { timeout: 10000 });
+  await page.waitForSelector('.rating-loading', { state: 'detached', timeout: 10000 });
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+const noSideScroll = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
+
+describe('calendar and marks of the demo parent', () => {
+  let server: RunningServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await service();
+    ({ page } = await phonePage(browser));
+    await signIn(page, server.url, 'parent', 'parent2026');
+  });
+
+  it('the calendar shows the current month with today, school days and the tests', async () => {
+    await openTab(page, 'fa-calendar');
+    await calendarShown(page);
+    expect(new URL(page.url()).pathname).toMatch(/^\/child\/[^/]+\/calendar$/);
+    expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
+    const month = await page.evaluate(() => new Date().toLocaleString('ru-RU', { month: 'long' }));
+    expect((await text(page, '.calendar-date')).toLowerCase()).toBe(month.toLowerCase());
+    expect(await page.locator('.calendar-name').allInnerTexts()).toEqual(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
+    const rows = await page.locator('.calendar-grid .calendar-row:not(.calendar-head)').count();
+    expect(rows).toBeGreaterThanOrEqual(4);
+    expect(rows).toBeLessThanOrEqual(6);
+    const today = await page.evaluate(() => new Date().getDate());
+    expect(await page.locator('.calendar-cell.today').innerText()).toBe(String(today));
+    expect(await page.locator('.calendar-cell.work').count()).toBeGreaterThan(0);
+    expect(await text(page, '.calendar-notice')).toContain('браузер');
+    expect(await noSideScroll(page)).toBeLessThanOrEqual(360);
+  });
+
+  it('a month with tests lists them, with the test days marked in the grid', async () => {
+    // the current month may lie at its start; the month before has had a full set of lessons
+    if ((await page.locator('.calendar-test').count()) === 0) {
+      await page.tap('.calendar-prev');
+      await calendarShown(page);
+    }
+    expect(await page.locator('.calendar-test').count()).toBeGreaterThan(0);
+    expect(await page.locator('.calendar-cell.test:not(.prev)').count()).toBeGreaterThan(0);
+    expect(await page.locator('.calendar-test-date.show-date').count()).toBeGreaterThan(0);
+    expect((await text(page, '.calendar-test-subject')).length).toBeGreaterThan(0);
+  });
+
+  it('steps a month back and forward, loading the month shown', async () => {
+    const start = await text(page, '.calendar-date');
+    await page.tap('.calendar-prev');
+    await calendarShown(page);
+    const before = await text(page, '.calendar-date');
+    expect(before).not.toBe(start);
+    await page.tap('.calendar-next');
+    await calendarShown(page);
+    expect(await text(page, '.calendar-date')).toBe(start);
+  });
+
+  it('a tap on a school day opens that day in the schedule', async () => {
+    const day = page.locator('.calendar-cell.work:not(.prev)').first();
+    const num = await day.innerText();
+    await day.tap();
+    await page.waitForSelector('.schedule-m .schedule-date-main', { timeout: 10000 });
+    expect(new URL(page.url()).pathname).toMatch(/^\/child\/[^/]+$/);
+    expect((await text(page, '.schedule-date-main')).split(' ')[0]).toBe(num);
+  });
+
+  it('a tap on a Sunday stays on the calendar', async () => {
+    await openTab(page, 'fa-calendar');
+    await calendarShown(page);
+    await page.locator('.calendar-row:not(.calendar-head) .calendar-cell:nth-child(7)').first().tap();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toMatch(/\/calendar$/);
+  });
+
+  it('the marks screen shows the current quarter with grouped, folded cards', async () => {
+    await openTab(page, 'fa-check-square-o');
+    await ratingShown(page);
+    expect(new URL(page.url()).pathname).toMatch(/^\/child\/[^/]+\/grades-rating$/);
+    expect(await text(page, '.rating-label')).toBe('Четверть');
+    expect(await page.locator('.rating-tab').count()).toBe(4);
+    expect(await page.locator('.rating-tab.active').count()).toBe(1);
+    expect(await page.locator('.rating-card').count()).toBeGreaterThan(0);
+    expect(await page.locator('.rating-group-name').count()).toBeGreaterThan(0);
+    // class 7: taught under criterial assessment
+    expect(await page.locator('.rating-criterial').count()).toBe(1);
+    expect(await noSideScroll(page)).toBeLessThanOrEqual(360);
+  });
+
+  it('unfolds a folded card and opens the criterial dialog', async () => {
+    const before = await page.locator('.rating-card.folded').count();
+    if (before > 0) {
+      const folded = page.locator('.rating-card.folded').first();
+      expect(await folded.locator('.rating-mark-row:visible').count()).toBe(2);
+      await folded.locator('.rating-unfold').tap();
+      await page.waitForFunction((n) => document.querySelectorAll('.rating-card.folded').length === n - 1, before);
+    }
+    await page.tap('.rating-criterial-link');
+    await page.waitForSelector('.modal-dialog', { timeout: 10000 });
+  });
+
+  it('a disabled tab does nothing; an earlier quarter loads its marks', async () => {
+    await page.goto(page.url());
+    await ratingShown(page);
+    const active = await text(page, '.rating-tab.active');
+    const disabled = page.locator('.rating-tab.disabled');
+    if ((await disabled.count()) > 0) {
+      await disabled.first().tap();
+      await page.waitForTimeout(200);
+      expect(await text(page, '.rating-tab.active')).toBe(active);
+    }
+    if (active !== '1') {
+      await page.locator('.rating-tab').first().tap();
+      await ratingShown(page);
+      expect(await text(page, '.rating-tab.active')).toBe('1');
+      expect(await page.locator('.rating-card').count()).toBeGreaterThan(0);
+    }
+  });
+});
+
+describe('failures', () => {
+  it('a failed school calendar: both screens show the warning, no spinner', async () => {
+    const server = await service({ rules: [{ path: 'periods', status: 500, body: {} }] });
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await openTab(page, 'fa-calendar');
+    await calendarShown(page);
+    expect(await text(page, '.calendar-not-filled')).toBe('В школе расписание не заполнено еще.');
+    expect(await page.locator('.calendar-switcher').count()).toBe(0);
+    expect(await page.locator('.calendar-notice').count()).toBe(1);
+    await openTab(page, 'fa-check-square-o');
+    await page.waitForSelector('.rating-not-filled', { timeout: 10000 });
+    expect(await page.locator('.rating-tab').count()).toBe(0);
+    expect(await page.locator('.rating-no-data').count()).toBe(1);
+    expect(await page.locator('.rating-loading').count()).toBe(0);
+  });
+
+  it('failed marks: no absences in the calendar, the no-data warning on the marks screen', async () => {
+    const server = await service({ rules: [{ path: 'marks/current', status: 500, body: {} }] });
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await openTab(page, 'fa-calendar');
+    await calendarShown(page);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.calendar-cell.absent').count()).toBe(0);
+    expect(await page.locator('.calendar-cell.work').count()).toBeGreaterThan(0);
+    await openTab(page, 'fa-check-square-o');
+    await ratingShown(page);
+    expect(await page.locator('.rating-tab').count()).toBe(4);
+    expect(await page.locator('.rating-card').count()).toBe(0);
+    expect(await text(page, '.rating-no-data')).toContain('Нет данных');
+  });
+
+  it('empty plans: the grid without a test list', async () => {
+    const server = await service({ rules: [{ path: 'lplans', status: 200, body: [] }] });
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await openTab(page, 'fa-calendar');
+    await calendarShown(page);
+    expect(await page.locator('.calendar-grid').count()).toBe(1);
+    expect(await page.locator('.calendar-tests').count()).toBe(0);
+    expect(await page.locator('.calendar-cell.test').count()).toBe(0);
+  });
+});
+
+describe('in Kazakh', () => {
+  it('both screens speak Kazakh', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await page.goto(server.url + '/');
+    await page.waitForSelector('.login-m');
+    await page.locator('.lang', { hasText: 'KZ' }).tap();
+    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await openTab(page, 'fa-calendar');
+    await calendarShown(page);
+    expect(await page.locator('.calendar-name').allInnerTexts()).toEqual(['Дс', 'Сс', 'Ср', 'Бс', 'Жм', 'Сн', 'Жк']);
+    expect(await text(page, '.calendar-notice')).toContain('браузер');
+    await openTab(page, 'fa-check-square-o');
+    await ratingShown(page);
+    expect(await text(page, '.rating-label')).toBe('Тоқсан');
+    expect(await page.locator('.rating-card').count()).toBeGreaterThan(0);
+  });
+});
