@@ -33,7 +33,11 @@ function setup(opts: { logged?: boolean; children?: PushChild[]; queue?: unknown
   const events = new EventBus();
   const stored = new Map<string, unknown>();
   const win = { k_pushtoken: '', tv_noties: opts.queue } as unknown as Window;
-  const viewer = { logged: opts.logged ?? true, uin: 'P1', children: { items: opts.children ?? [child('C1', 'Айгерим', MATH)] } };
+  const viewer: PushDeps['viewer'] & { uin: unknown } = {
+    logged: opts.logged ?? true,
+    uin: 'P1',
+    children: { items: opts.children ?? [child('C1', 'Айгерим', MATH)] },
+  };
   const answers: ((i: number) => void)[] = [];
   const confirm = vi.fn((_m: string, onAnswer: (i: number) => void, _title?: string, _labels?: string[]) => {
     answers.push(onAnswer);
@@ -173,6 +177,30 @@ describe('notices', () => {
     service.processNotification(notice);
     await flush();
     expect(confirm).toHaveBeenCalledTimes(2);
+  });
+
+  it('children not loaded yet are loaded first, so the notice still finds its pupil', async () => {
+    const s = setup({ children: [] });
+    s.viewer.loadChildren = vi.fn(() => {
+      s.viewer.children.items.push(child('C1', 'Айгерим', MATH));
+      return Promise.resolve();
+    });
+    s.service.processNotification({ type: 2, pupil_uin: 'C1', date: 1766650000 });
+    await flush();
+    expect(s.viewer.loadChildren).toHaveBeenCalledTimes(1);
+    expect(s.confirm).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed children load', () => Promise.reject(new Error('offline'))],
+    ['a viewer who signs out meanwhile', () => Promise.resolve()],
+  ])('%s drops the notice', async (name, load) => {
+    const s = setup({ children: [] });
+    s.viewer.loadChildren = vi.fn(load);
+    s.service.processNotification({ type: 2, pupil_uin: 'C1', date: 1766650000 });
+    if (name.includes('signs out')) s.viewer.logged = false;
+    await flush();
+    expect(s.confirm).not.toHaveBeenCalled();
   });
 
   it('three queued notices: only the last, at the first signed-in route change', async () => {

@@ -15,6 +15,7 @@ export interface PushViewer {
   logged: boolean;
   uin?: unknown;
   children: { items: PushChild[] };
+  loadChildren?(): Promise<void>;
 }
 
 export interface PushRouter {
@@ -173,13 +174,26 @@ export function createPushService(deps: PushDeps) {
     open(expr(deps.tr(NS, 'enter.text'), context), expr(deps.tr(NS, 'enter.title'), context), [deps.tr('common', 'buttons.ok')], () => undefined);
   }
 
+  // Right after a start the children may not be loaded yet (the screen shown first need not ask
+  // for them); a notice that arrives then would find no pupil and be lost.
+  function withChildren(run: () => void): void {
+    if ((viewer.children?.items ?? []).length > 0 || typeof viewer.loadChildren !== 'function') {
+      run();
+      return;
+    }
+    const go = () => {
+      if (viewer.logged) run();
+    };
+    viewer.loadChildren().then(go, go);
+  }
+
   function processNotification(payload: PushPayload): void {
     if (!payload || typeof payload !== 'object') return;
     const date = rewriteDate(payload.date);
     if (!viewer.logged || dialogOpen) return;
     const kind = KINDS[String(payload.type)];
-    if (kind === 'grade') showGrade(payload, date);
-    else if (kind === 'enter') showEnter(payload);
+    if (kind === 'grade') withChildren(() => showGrade(payload, date));
+    else if (kind === 'enter') withChildren(() => showEnter(payload));
   }
 
   /** Installs the global handler and the route-change hooks. */

@@ -1,0 +1,289 @@
+// Push notices, the device token, the poll invitation and the poll screens in Chromium against
+// stand-in services of their own (answering a poll and registering tokens change data).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { controlOf } from '../../server/testing';
+import { launch, phonePage } from './browser';
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+
+async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: faults as FaultState } : {}) });
+  servers.push(s);
+  return s;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+});
+
+const SUBMIT = '.login-form button[type="submit"]';
+
+async function signIn(page: Page, url: string, login = 'parent', password = 'parent2026'): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('.login-m input[name="name"]');
+  // the fields are bound on a later turn
+  await page.waitForTimeout(250);
+  await page.type('input[name="name"]', login);
+  await page.type('input[name="password"]', password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+}
+
+/** A link tapped inside the client: the router takes it. */
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const a = document.createElement('a');
+    a.href = p;
+    a.textContent = 'go';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+async function setLanguage(page: Page, code: string): Promise<void> {
+  await page.addInitScript((c) => {
+    if (!localStorage.getItem('nlanguage')) localStorage.setItem('nlanguage', JSON.stringify(c));
+  }, code);
+}
+
+const isDisabled = (page: Page, selector: string) => page.locator(selector).evaluate((e) => e.classList.contains('disabled'));
+
+describe('poll screens', () => {
+  let server: RunningServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await service();
+    ({ page } = await phonePage(browser));
+    await signIn(page, server.url);
+  });
+
+  it('an unknown poll leads back to "/"', async () => {
+    const answer = page.waitForResponse((r) => r.url().includes('/polls/base/999'));
+    await followLink(page, '/quiz/999');
+    expect((await answer).status()).toBe(404);
+    await page.waitForFunction(() => location.pathname !== '/quiz/999', undefined, { timeout: 10000 });
+    expect(await page.locator('.quiz-m').count()).toBe(0);
+  });
+
+  it('answers the poll: the send button waits for every question, then the thanks', async () => {
+    await followLink(page, '/quiz/7');
+    await page.waitForSelector('.quiz-question');
+    expect(await page.locator('.topbar-title-box').innerText()).toContain('Опрос');
+    expect(await page.locator('.quiz-q').first().innerHTML()).toContain('<b>дневник</b>');
+    expect(await page.locator('.quiz-option').allInnerTexts()).toEqual(['Каждый день', 'Раз в неделю', 'Реже', 'Да', 'Нет']);
+    await page.screenshot({ path: 'build/screens/quiz-ru.png' });
+    expect(await isDisabled(page, '.quiz-send .ui-button')).toBe(true);
+    await page.locator('.quiz-option', { hasText: 'Реже' }).tap();
+    await page.locator('.quiz-option', { hasText: 'Каждый день' }).tap();
+    expect(await page.locator('.quiz-option.blue').allInnerTexts()).toEqual(['Каждый день']);
+    expect(await isDisabled(page, '.quiz-send .ui-button')).toBe(true);
+    await page.locator('.quiz-option', { hasText: 'Нет' }).tap();
+    await page.waitForFunction(() => !document.querySelector('.quiz-send .ui-button')?.classList.contains('disabled'));
+    const control = controlOf(server.url);
+    await control.clearLog();
+    await page.locator('.quiz-send .ui-button').tap();
+    await page.waitForSelector('.quiz-success');
+    expect(await page.evaluate(() => location.pathname)).toBe('/quiz/result');
+    expect(await page.locator('.quiz-success').innerText()).toBe('Благодарим Вас за участие в опросе.');
+    const sent = (await control.log()).filter((e) => e.path.endsWith('/polls/answers'));
+    expect(sent).toHaveLength(1);
+    const body = sent[0]!.body as { poll_id: number; info: string };
+    expect(body.poll_id).toBe(7);
+    expect(JSON.parse(body.info)).toEqual({ 3: 11, 4: 15 });
+    await page.screenshot({ path: 'build/screens/quiz-result-ru.png' });
+    await page.locator('.quiz-back').tap();
+    await page.waitForFunction(() => location.pathname !== '/quiz/result');
+  });
+
+  it('the answered poll shows only its notice', async () => {
+    await followLink(page, '/quiz/7');
+    await page.waitForSelector('.quiz-answered');
+    expect(await page.locator('.quiz-answered').innerText()).toBe('Вы уже проходили этот опрос.');
+    expect(await page.locator('.quiz-question').count()).toBe(0);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+});
+
+describe('poll screen in Kazakh, a failed send', () => {
+  it('shows the error notice in place of the questions', async () => {
+    const server = await service({ rules: [{ path: 'polls/answers', status: 500, body: {} }] } as Partial<FaultState>);
+    const { page } = await phonePage(browser);
+    await setLanguage(page, 'kz');
+    await signIn(page, server.url);
+    await followLink(page, '/quiz/7');
+    await page.waitForSelector('.quiz-question');
+    expect(await page.locator('.topbar-title-box').innerText()).toContain('Сауалнама');
+    expect(await page.locator('.quiz-option').first().innerText()).toBe('Күн сайын');
+    await page.screenshot({ path: 'build/screens/quiz-kz.png' });
+    await page.locator('.quiz-option', { hasText: 'Сирек' }).tap();
+    await page.locator('.quiz-option', { hasText: 'Иә' }).tap();
+    await page.waitForFunction(() => !document.querySelector('.quiz-send .ui-button')?.classList.contains('disabled'));
+    await page.locator('.quiz-send .ui-button').tap();
+    await page.waitForSelector('.quiz-error');
+    expect(await page.locator('.quiz-question').count()).toBe(0);
+    expect(await page.evaluate(() => location.pathname)).toBe('/quiz/7');
+    await page.screenshot({ path: 'build/screens/quiz-error-kz.png' });
+    await page.locator('.quiz-back').tap();
+    await page.waitForFunction(() => location.pathname !== '/quiz/7');
+  });
+});
+
+describe('poll invitation', () => {
+  it('taps of a signed-in user bring the invitation; agreeing opens the poll', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url);
+    let taps = 0;
+    while (taps < 20 && (await page.locator('.modal-quiz').count()) === 0) {
+      await page.locator('.topbar-tab').nth(taps % 2).tap();
+      await page.waitForTimeout(100);
+      taps += 1;
+    }
+    await page.waitForSelector('.modal-quiz', { timeout: 5000 });
+    // the sign-in's own route changes count as well, so the taps are fewer than sixteen
+    expect(taps).toBeLessThanOrEqual(16);
+    expect(await page.locator('.modal-quiz h3').innerText()).toBe('Опрос');
+    await page.screenshot({ path: 'build/screens/quiz-invite-ru.png' });
+    await page.locator('.modal-quiz .modal-agree').tap();
+    await page.waitForSelector('.quiz-question');
+    expect(await page.evaluate(() => location.pathname)).toBe('/quiz/7');
+    expect(await page.locator('.modal-quiz').count()).toBe(0);
+  });
+
+  it('no poll left: the list is asked and nothing is shown', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url);
+    // the service has no poll to offer
+    const store = server.store as unknown as { polls: unknown[] };
+    store.polls.length = 0;
+    const control = controlOf(server.url);
+    await control.clearLog();
+    for (let i = 0; i < 18; i++) {
+      await page.locator('.topbar-tab').nth(i % 2).tap();
+      await page.waitForTimeout(80);
+    }
+    await page.waitForTimeout(300);
+    const asked = (await control.log()).filter((e) => e.path.endsWith('/polls/base'));
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.query).toMatchObject({ fresh: '1' });
+    expect(asked[0]!.cacheControl).toBe('no-cache');
+    expect(await page.locator('.modal-quiz').count()).toBe(0);
+  });
+});
+
+describe('push notices and the device token', () => {
+  const FAKE = () => {
+    const w = window as unknown as Record<string, unknown>;
+    w.__tokenAsked = 0;
+    w.kesmoraShell = {
+      push: {
+        getToken(ok: (t: string) => void) {
+          (w.__tokenAsked as number)++;
+          setTimeout(() => ok('{"token":"e2e-device-token"}'), 10);
+        },
+        onTokenRefresh() {},
+        onNotification(cb: unknown) {
+          w.__raiseNotice = cb;
+        },
+      },
+    };
+  };
+
+  it('registers the token once, shows a new mark and opens that day of the schedule', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await page.addInitScript(FAKE);
+    await signIn(page, server.url);
+    const store = server.store as unknown as {
+      pushTokens: { token: string; user_id: number }[];
+      assignments: { group_id: number; subject_id: number }[];
+      subjects: { id: number; ru: string }[];
+      profiles: Map<number, { uin: string; group_id?: number; first_name: string }>;
+    };
+    await page.waitForFunction(() => (window as unknown as { k_pushtoken?: string }).k_pushtoken === 'e2e-device-token');
+    await expect.poll(() => store.pushTokens.map((t) => t.token)).toEqual(['e2e-device-token']);
+    const control = controlOf(server.url);
+    await control.clearLog();
+    await page.locator('.topbar-tab').nth(1).tap();
+    await page.locator('.topbar-tab').nth(0).tap();
+    await page.waitForTimeout(300);
+    expect((await control.log()).filter((e) => e.path.endsWith('/users/push-tokens'))).toHaveLength(0);
+
+    const nurlan = [...store.profiles.values()].find((p) => p.first_name === 'Нурлан')!;
+    const subjectId = store.assignments.find((a) => a.group_id === nurlan.group_id)!.subject_id;
+    const subject = store.subjects.find((s) => s.id === subjectId)!;
+    const day = new Date();
+    day.setDate(day.getDate() - 1);
+    const dots = `${String(day.getDate()).padStart(2, '0')}.${String(day.getMonth() + 1).padStart(2, '0')}.${day.getFullYear()}`;
+    await control.clearLog();
+    await page.evaluate(
+      ([uin, id, date]) => (window as unknown as { processNotification(p: unknown): void }).processNotification({ type: '1', pupil_uin: uin, date, grade: '5', subject_id: String(id) }),
+      [nurlan.uin, subjectId, dots] as const,
+    );
+    await page.waitForSelector('.native-confirm');
+    expect(await page.locator('.native-confirm-title').innerText()).toBe(`Новая оценка (${dots})`);
+    expect(await page.locator('.native-confirm-message').innerText()).toBe(`У вашего ребенка Нурлан новая оценка по предмету «${subject.ru}»: 5`);
+    await page.screenshot({ path: 'build/screens/push-grade-ru.png' });
+    // a second notice while the dialog is open is dropped
+    await page.evaluate(() => (window as unknown as { processNotification(p: unknown): void }).processNotification({ type: 2, pupil_uin: 'x', date: 1 }));
+    expect(await page.locator('.native-confirm').count()).toBe(1);
+    await page.locator('.native-confirm-button').first().tap();
+    await page.waitForFunction((uin) => location.pathname === '/child/' + uin, nurlan.uin, { timeout: 10000 });
+    await page.waitForSelector('.schedule-m .schedule-date-main');
+    await page.waitForSelector('.schedule-loading', { state: 'detached' });
+    expect(await page.locator('.schedule-date-main').innerText()).toContain(String(day.getDate()));
+    const lessonAsks = (await control.log()).filter((e) => e.path.includes('/lessons') || e.path.includes('/marks'));
+    expect(lessonAsks.length).toBeGreaterThan(0);
+    expect(lessonAsks.every((e) => e.cacheControl === 'no-cache')).toBe(true);
+  });
+
+  it('a turnstile passage shows the time; three early notices show only the last', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await page.addInitScript(FAKE);
+    await signIn(page, server.url);
+    const store = server.store as unknown as { profiles: Map<number, { uin: string; first_name: string }> };
+    const dana = [...store.profiles.values()].find((p) => p.first_name === 'Дана')!;
+    const at = Math.floor(new Date(2026, 2, 5, 8, 7).getTime() / 1000);
+    await page.evaluate(
+      ([uin, t]) => (window as unknown as { processNotification(p: unknown): void }).processNotification({ type: 2, pupil_uin: uin, date: String(t) }),
+      [dana.uin, at] as const,
+    );
+    await page.waitForSelector('.native-confirm');
+    expect(await page.locator('.native-confirm-title').innerText()).toBe('Дана');
+    expect(await page.locator('.native-confirm-message').innerText()).toBe('Проход через турникет: 05 марта 2026 в 08:07');
+    await page.screenshot({ path: 'build/screens/push-enter-ru.png' });
+    await page.locator('.native-confirm-button').first().tap();
+    expect(await page.locator('.native-confirm').count()).toBe(0);
+
+    // a restart with notices that came before the application was ready
+    await page.addInitScript(
+      ([uin]) => {
+        const w = window as unknown as { kesmoraShell: { push: { onNotification(cb: (p: unknown) => void): void } } };
+        w.kesmoraShell.push.onNotification = (cb) => {
+          for (const n of [1, 2, 3]) cb({ type: 2, pupil_uin: uin, date: String(1772683620 + n * 60) });
+        };
+      },
+      [dana.uin] as const,
+    );
+    await page.reload();
+    await page.waitForSelector('.native-confirm', { timeout: 10000 });
+    expect(await page.locator('.native-confirm').count()).toBe(1);
+    const last = await page.evaluate(() => {
+      const d = new Date((1772683620 + 180) * 1000);
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    });
+    expect(await page.locator('.native-confirm-message').innerText()).toContain(last);
+  });
+});
