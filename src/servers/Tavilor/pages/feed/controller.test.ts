@@ -84,7 +84,7 @@ function open(s: Setup = {}) {
   const children = s.children ?? [pupil({ uin: '900', region: 3 })];
   const viewer = {
     role_id: s.role ?? 2,
-    __: { data: { user_id: 55, role_id: s.role ?? 2, userSystem: s.userSystem } as never },
+    __: { data: { user_id: 55, role_id: s.role ?? 2 } as never, viewer: { userSystem: s.userSystem } as never },
     children: { items: children },
     load: () => (s.viewerFails ? Promise.reject(new Error('401')) : Promise.resolve()),
     loadChildren: () => Promise.resolve(),

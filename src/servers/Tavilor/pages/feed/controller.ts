@@ -22,6 +22,7 @@ import type {
   ProfileRecord,
   RegionRecord,
   TimeProfileRecord,
+  ViewerRecord,
 } from '@/records';
 
 const DAY = 86400;
@@ -90,7 +91,8 @@ export interface FeedPupil {
 
 export interface FeedViewer {
   role_id?: number;
-  __: { data?: Partial<ProfileRecord> & Record<string, unknown> };
+  /** `data`: the profile record; `viewer`: the login check's record, which holds `userSystem` */
+  __: { data?: Partial<ProfileRecord> & Record<string, unknown>; viewer?: Partial<ViewerRecord> };
   children: { items: FeedPupil[] };
   load(): Promise<void>;
   loadChildren(): Promise<void>;
@@ -310,7 +312,7 @@ export function createFeedController(deps: FeedDeps) {
     }
 
     async function loadApplicationStates(): Promise<void> {
-      const systems = viewer.__.data?.userSystem;
+      const systems = viewer.__.viewer?.userSystem;
       const entry = Array.isArray(systems) ? systems.find((s) => s && Number(s.system_id) === APPLICATION_SYSTEM) : undefined;
       if (!entry || entry.user_id === undefined || entry.user_id === null) return;
       const address = deps.statusUrl.replace(/\/+$/, '') + '/api/query/statuses?buid=' + encodeURIComponent(String(entry.user_id));

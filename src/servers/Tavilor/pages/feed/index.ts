@@ -7,7 +7,7 @@ import { viewer } from '@/modules/core/viewer';
 import { router } from '@/modules/router';
 import { Child } from '@/modules/user/child';
 import { settings } from '@/settings';
-import { DICS, NOTICE, SOCIAL } from '@/servers/Tavilor/api';
+import { absoluteAddress, DICS, NOTICE, SOCIAL } from '@/servers/Tavilor/api';
 import { createFeedController, type FeedDeps } from './controller';
 
 export const template = source;
@@ -16,7 +16,8 @@ export default createFeedController({
   viewer: viewer as unknown as FeedDeps['viewer'],
   http: http as unknown as FeedDeps['http'],
   endpoints: { posts: SOCIAL.FEED.LIST, regions: DICS.REGIONS, notices: NOTICE.LIST },
-  statusUrl: settings.STATUS_URL,
+  // outside the API root: sent without the token and the language header
+  statusUrl: absoluteAddress(settings.STATUS_URL),
   ownPupil: (record) => new Child(record) as unknown as ReturnType<FeedDeps['ownPupil']>,
   go: (path) => router.go(path),
   now: () => Date.now(),
