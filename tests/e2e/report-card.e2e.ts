@@ -10,8 +10,12 @@ let browser: Browser;
 const servers: RunningServer[] = [];
 const SHOTS = process.env.E2E_SHOTS;
 
+// The poll invitation would cover the screen at a random route change: no polls here.
+const NO_POLLS = { path: '/polls/base', method: 'GET', status: 200, body: [] };
+
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: { maintenance: false, critical: false, rules: [], ...faults } } : {}) });
+  const rules = [NO_POLLS, ...(faults?.rules ?? [])];
+  const s = await startServer({ port: 0, root: 'build/www', faults: { maintenance: false, critical: false, ...faults, rules } });
   servers.push(s);
   return s;
 }
