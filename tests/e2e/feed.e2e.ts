@@ -1,0 +1,207 @@
+// The feed and the article screens in Chromium against a stand-in service: the demo parent's
+// day (notices, weather, the child's lessons and absence question, the newest post, application
+// states), the article with the other posts, a parent without children, failing requests, Kazakh.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { launch, phonePage } from './browser';
+import appKz from '../../src/servers/Tavilor/pages/localization/locale.app.kz.json';
+
+const KZ = appKz.feed;
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+
+async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: faults as FaultState } : {}) });
+  servers.push(s);
+  return s;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+});
+
+const SUBMIT = '.login-form button[type="submit"]';
+
+async function signIn(page: Page, url: string, login: string, password: string, kz = false): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('.login-m');
+  if (kz) {
+    await page.locator('.lang', { hasText: 'KZ' }).tap();
+    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+  }
+  // the fields are bound on a later turn
+  await page.waitForTimeout(250);
+  await page.type('input[name="name"]', login);
+  await page.type('input[name="password"]', password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+}
+
+/** A link tapped inside the client: the router takes it. */
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const a = document.createElement('a');
+    a.href = p;
+    a.textContent = 'go';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+async function openFeed(page: Page): Promise<void> {
+  await followLink(page, '/feed');
+  await page.waitForSelector('.feed-screen .mobile-feed', { timeout: 10000 });
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+
+describe('feed of the demo parent', () => {
+  let server: RunningServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await service();
+    ({ page } = await phonePage(browser));
+    await signIn(page, server.url, 'parent', 'parent2026');
+  });
+
+  it('shows the day: notices first, then weather, application states, the child and the post', async () => {
+    await openFeed(page);
+    const today = await page.evaluate(() => new Date().getDate());
+    expect(await text(page, '.topbar-title-box')).toContain(String(today));
+    const kinds = await page.locator('.feed-card').evaluateAll((cards) => cards.map((c) => /\bfeed-(noty|weather|ad|child|post)\b/.exec(c.className)?.[1]));
+    expect(kinds.length).toBeGreaterThan(3);
+    const order = ['noty', 'weather', 'ad', 'child', 'post'];
+    expect([...kinds].sort((a, b) => order.indexOf(a!) - order.indexOf(b!))).toEqual(kinds);
+    expect(kinds).toContain('noty');
+    expect(kinds).toContain('weather');
+    expect(kinds).toContain('post');
+    // the application states of the parent, coloured by state, with the comment
+    const ads = await page.locator('.feed-ad-html').allInnerTexts();
+    expect(ads.some((t) => t.includes('4522') && t.includes('Не предоставлена справка'))).toBe(true);
+    expect(await page.locator('.feed-ad-html p[class^="color-"]').count()).toBeGreaterThan(0);
+    // exactly one published post for a parent
+    expect(await page.locator('.feed-post .feed-label.red').count()).toBe(0);
+    expect(await page.locator('.feed-card.feed-post').count()).toBe(1);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+
+  it('unfolds the forecasts under the weather picture', async () => {
+    const list = page.locator('.feed-weather-list').first();
+    expect(await list.evaluate((e) => e.classList.contains('opened'))).toBe(false);
+    await page.locator('.feed-weather-picture').first().tap();
+    await page.waitForSelector('.feed-weather-list.opened');
+    expect(await page.locator('.feed-weather-list.opened .feed-weather-cast').count()).toBeGreaterThan(0);
+    const icon = page.locator('.feed-weather-icon').first();
+    expect(await icon.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  });
+
+  it('answers the absence question of the child block and is thanked; the next visit does not ask again', async () => {
+    const question = page.locator('.feed-child .absence-question');
+    expect(await question.count()).toBe(1);
+    await page.locator('.feed-child .absence-yes').tap();
+    await page.waitForSelector('.feed-child .absence-thanks');
+    await followLink(page, '/settings');
+    await page.waitForFunction(() => location.pathname === '/settings');
+    await openFeed(page);
+    expect(await page.locator('.feed-child .absence-question').count()).toBe(0);
+  });
+
+  it('opens the post, its other posts, and goes back', async () => {
+    const caption = await text(page, '.feed-card.feed-post .feed-post-caption');
+    await page.locator('.feed-card.feed-post').tap();
+    await page.waitForSelector('.feed-article', { timeout: 10000 });
+    expect(page.url()).toMatch(/\/feed\/\d+$/);
+    expect(await text(page, '.topbar-title-box')).toBe('Статья');
+    expect((await text(page, '.feed-article-caption')).replace(/\u00ad/g, '')).toBe(caption.replace(/\u00ad/g, ''));
+    expect(await text(page, '.feed-article-more')).toBe('Читайте далее:');
+    // the script of the seeded article never runs
+    expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
+    await page.waitForSelector('.feed-article-others .mobile-feed, .feed-item-screen .mobile-feed .feed-card');
+    const first = page.url();
+    await page.locator('.feed-item-screen .mobile-feed .feed-card').first().tap();
+    await page.waitForFunction((u) => location.href !== u, first);
+    await page.waitForSelector('.feed-article');
+    await page.locator('.topbar .fa-angle-left').first().tap();
+    await page.waitForFunction((u) => location.href === u, first);
+    await page.waitForSelector('.feed-article');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+});
+
+describe('an administrator', () => {
+  it('also sees the drafts of the period', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'admin', 'admin2026');
+    await openFeed(page);
+    expect(await page.locator('.feed-post .feed-label.red', { hasText: 'Черновик' }).count()).toBeGreaterThan(0);
+  });
+});
+
+describe('a parent without children', () => {
+  it('gets the posts and nothing that needs a child', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'nochild', 'nochild2026');
+    await openFeed(page);
+    expect(await page.locator('.feed-card.feed-post').count()).toBe(1);
+    expect(await page.locator('.feed-card.feed-child, .feed-card.feed-weather, .feed-card.feed-noty').count()).toBe(0);
+  });
+});
+
+describe('failing requests', () => {
+  it('a failing posts request leaves the posts out; the rest of the feed shows', async () => {
+    const server = await service({ rules: [{ path: 'social/news', status: 500, body: {} }] });
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await openFeed(page);
+    expect(await page.locator('.feed-card.feed-post').count()).toBe(0);
+    expect(await page.locator('.feed-card.feed-weather').count()).toBeGreaterThan(0);
+    expect(await page.locator('.feed-spinner').count()).toBe(0);
+  });
+
+  it('an article that cannot be loaded says so, and the back button works', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await openFeed(page);
+    await followLink(page, '/feed/999999');
+    await page.waitForSelector('.feed-item-failed', { timeout: 10000 });
+    expect(await page.locator('.feed-item-spinner').count()).toBe(0);
+    await page.locator('.topbar .fa-angle-left').first().tap();
+    await page.waitForFunction(() => location.pathname === '/feed');
+  });
+
+  it('a failed absence answer keeps the question with an error', async () => {
+    const server = await service({ rules: [{ path: 'marks/current/', method: 'PUT', status: 500, body: {}, times: 1 }] });
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await openFeed(page);
+    await page.locator('.feed-child .absence-no').tap();
+    await page.waitForSelector('.feed-child .absence-error');
+    expect(await page.locator('.feed-child .absence-thanks').count()).toBe(0);
+    await page.locator('.feed-child .absence-no').tap();
+    await page.waitForSelector('.feed-child .absence-thanks');
+  });
+});
+
+describe('in Kazakh', () => {
+  it('shows the feed texts in Kazakh', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026', true);
+    await openFeed(page);
+    expect(await text(page, '.feed-readmore')).toBe(KZ.readmore);
+    expect((await text(page, '.feed-child .absence-yes')).trim()).toBe(KZ.absent.true);
+    expect(await text(page, '.feed-weather-caption')).toContain(KZ.region.replace('{{caption}}', '').trim());
+  });
+});
