@@ -246,6 +246,14 @@ describe('push notices and the device token', () => {
     const lessonAsks = (await control.log()).filter((e) => e.path.includes('/lessons') || e.path.includes('/marks'));
     expect(lessonAsks.length).toBeGreaterThan(0);
     expect(lessonAsks.every((e) => e.cacheControl === 'no-cache')).toBe(true);
+
+    // sign-out deletes the token at the service and forgets the registered record
+    await followLink(page, '/logout');
+    await page.waitForSelector('.login-m');
+    await expect.poll(() => store.pushTokens.length).toBe(0);
+    const deleted = (await control.log()).filter((e) => e.method === 'DELETE' && e.path.endsWith('/users/push-tokens/e2e-device-token'));
+    expect(deleted.map((e) => e.status)).toEqual([200]);
+    expect(await page.evaluate(() => [localStorage.getItem('userToken'), (window as unknown as { k_pushtoken?: string }).k_pushtoken])).toEqual([null, '']);
   });
 
   it('a turnstile passage shows the time; three early notices show only the last', async () => {

@@ -60,7 +60,8 @@ export function createQuizPrompt(deps: PromptDeps) {
   scope.$on('$click', count);
   scope.$on('$quiz.agree', (record?: { name?: unknown }) => {
     scope.$broadcast('$modal.hide');
-    scope.$go('/quiz/' + String(record?.name));
+    // the id comes from the server: one path segment, whatever it holds
+    scope.$go('/quiz/' + encodeURIComponent(String(record?.name)));
   });
   scope.$on('$quiz.cancel', () => scope.$broadcast('$modal.hide'));
 

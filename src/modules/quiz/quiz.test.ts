@@ -195,4 +195,10 @@ describe('poll prompt', () => {
     expect(s.sent).toHaveLength(2);
     expect(s.scope.$go).toHaveBeenCalledTimes(1);
   });
+
+  it('an id from the server stays one segment of the address', () => {
+    const s = setup();
+    s.handlers.get('$quiz.agree')!({ name: '../logout?x=1' });
+    expect(s.scope.$go).toHaveBeenCalledWith('/quiz/..%2Flogout%3Fx%3D1');
+  });
 });
