@@ -12,6 +12,9 @@ const servers: RunningServer[] = [];
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
   const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: faults as FaultState } : {}) });
+  // These tests tap and navigate far more than the fifteen steps after which the client invites
+  // to an open poll; without polls no invitation covers the schedule.
+  (s.store as unknown as { polls: unknown[] }).polls.length = 0;
   servers.push(s);
   return s;
 }
@@ -29,6 +32,8 @@ const SUBMIT = '.login-form button[type="submit"]';
 async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
   await page.goto(url + '/');
   await page.waitForSelector('.login-m');
+  // the form's fields are bound on a later turn; a person starts typing later than that too
+  await page.waitForTimeout(250);
   await page.type('input[name="name"]', login);
   await page.type('input[name="password"]', password);
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
