@@ -18,6 +18,8 @@ const SUBMIT = '.login-form button[type="submit"]';
 async function signIn(page: Page, who: { login: string; password: string }): Promise<void> {
   await page.goto(baseUrl() + '/');
   await page.waitForSelector('.login-m');
+  // the form's fields are bound on a later turn; a person starts typing later than that too
+  await page.waitForTimeout(250);
   await page.type('input[name="name"]', who.login);
   await page.type('input[name="password"]', who.password);
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
