@@ -133,7 +133,15 @@ describe('feed of the demo parent', () => {
     await page.locator('.topbar .fa-angle-left').first().tap();
     await page.waitForFunction((u) => location.href === u, first);
     await page.waitForSelector('.feed-article');
+    expect((await text(page, '.feed-article-caption')).replace(/\u00ad/g, '')).toBe(caption.replace(/\u00ad/g, ''));
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    // a link of the other posts opens that post
+    const link = page.locator('.feed-article-link').first();
+    const href = await link.getAttribute('href');
+    await link.tap();
+    await page.waitForFunction((h) => location.pathname === h, href);
+    await page.waitForSelector('.feed-article');
+    expect(await text(page, '.feed-article-caption')).not.toBe('');
   });
 });
 

@@ -46,6 +46,9 @@ export function createFeedItemController(deps: FeedItemDeps) {
       for (const r of requests) r.abort?.();
     });
 
+    // a page brought back from the page cache shows this visit's state, not the last one's
+    scope.$on('$rendered', redraw);
+
     scope.$broadcast('$topbar.title', String(localization.get('app', 'feed.article')));
     scope.back = () => deps.back();
     scope.$broadcast('$topbar.button', { type: 'left', icon: 'fa-angle-left', action: scope.back });

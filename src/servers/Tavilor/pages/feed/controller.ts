@@ -180,6 +180,11 @@ export function createFeedController(deps: FeedDeps) {
       for (const r of requests) r.abort?.();
     });
 
+    // a page brought back from the page cache shows this visit's state, not the last one's
+    scope.$on('$rendered', () => {
+      if (alive()) scope.$update();
+    });
+
     const feed = new Feed();
     scope.feed = feed;
     scope.ready = false;
