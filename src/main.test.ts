@@ -9,6 +9,7 @@ vi.mock('@/common/styles', () => (order.push('styles'), {}));
 vi.mock('@/modules/mobile-persistent-storage', () => ({ persistentStorage: mirror }));
 // The shell modules load for real in their own tests; here only their order counts.
 vi.mock('@/modules/ui-topbar-m', () => (order.push('topbar'), {}));
+vi.mock('@/modules/ui-menubar', () => (order.push('menubar'), {}));
 vi.mock('@/modules/ui-modal', () => (order.push('modal'), {}));
 vi.mock('@/modules/ui-loading-screen-mobile', () => (order.push('lsm'), {}));
 vi.mock('@/modules/mobile-account-storage', () => (order.push('accounts'), { masReady: Promise.resolve() }));
@@ -31,7 +32,7 @@ describe('entry module', () => {
     const resume = mirror.init.mock.calls[0][0] as () => void;
     resume();
     await vi.waitFor(() => expect(document.body.getAttribute('data-app')).toBe('started'));
-    expect(order).toEqual(['core', 'mobile', 'styles', 'topbar', 'modal', 'lsm', 'accounts', 'push', 'quiz', 'routes']);
+    expect(order).toEqual(['core', 'mobile', 'styles', 'topbar', 'menubar', 'modal', 'lsm', 'accounts', 'push', 'quiz', 'routes']);
     expect(main.AFTER_RESTORE.length).toBeGreaterThan(0);
   });
 

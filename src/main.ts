@@ -5,7 +5,7 @@ import '@/modules/core';
 import '@/modules/mobile';
 import { storage } from '@/modules/storage';
 import '@/common/styles';
-// The touch-gesture recognizer of the side menu joins here, after the style sheet, when it lands.
+// The side menu brings its own small swipe recognizer (src/modules/ui-menubar/swipe.ts).
 import { persistentStorage } from '@/modules/mobile-persistent-storage';
 
 type Load = () => Promise<unknown>;
@@ -15,6 +15,7 @@ type Load = () => Promise<unknown>;
 // service, banner-ad service, poll service, route table. Add each as one line when it lands.
 export const AFTER_RESTORE: Load[] = [
   () => import('@/modules/ui-topbar-m'),
+  () => import('@/modules/ui-menubar'),
   () => import('@/modules/ui-modal'),
   () => import('@/modules/ui-loading-screen-mobile'),
   () => import('@/modules/mobile-account-storage').then((m) => m.masReady),

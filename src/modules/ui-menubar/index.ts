@@ -1,0 +1,21 @@
+// The one side menu, made when the entry module loads this module; it lives for the whole run.
+import { domains } from '@/modules/core/domains';
+import { viewer } from '@/modules/core/viewer';
+import { mobile } from '@/modules/mobile';
+import { persistentStorage } from '@/modules/mobile-persistent-storage';
+import { exitApp } from '@/platform/bridge';
+import './ui-menubar.css';
+import { createMenubar, type MenuViewer } from './menubar';
+
+export { createMenubar, TEMPLATE_NAME, type Menubar, type MenubarDeps, type MenubarScope, type MenuViewer, type MenuChild } from './menubar';
+export { installSwipe, insideClass, SWIPE_VELOCITY, type SwipeOptions } from './swipe';
+
+export const menubar = createMenubar({
+  viewer: viewer as unknown as MenuViewer,
+  mobile,
+  domains,
+  saveStorage: (callback) => persistentStorage.save(callback),
+  exitApp: () => void exitApp(),
+});
+
+export default menubar.scope;

@@ -1,0 +1,260 @@
+// The side menu, the loading screen and the account screens in Chromium against the stand-in
+// service: the parent's and the pupil's menus, swipes, the sign-out through the change of user,
+// the no-child screen, the role chooser, and their failures.
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { DEMO } from '../../server/testing';
+import { launch, phonePage } from './browser';
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+const contexts: BrowserContext[] = [];
+
+async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: faults as FaultState } : {}) });
+  servers.push(s);
+  return s;
+}
+
+async function newPage(): Promise<Page> {
+  const { context, page } = await phonePage(browser);
+  contexts.push(context);
+  return page;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+});
+
+const SUBMIT = '.login-form button[type="submit"]';
+
+async function signIn(page: Page, url: string, who: { login: string; password: string }): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('.login-form');
+  // the fields are bound on a later turn
+  await page.waitForTimeout(250);
+  await page.type('input[name="name"]', who.login);
+  await page.type('input[name="password"]', who.password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+}
+
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const a = document.createElement('a');
+    a.href = p;
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+/** One quick finger stroke from x0 to x1 at height y, starting on the element at that point. */
+async function swipe(page: Page, x0: number, x1: number, y = 400): Promise<void> {
+  await page.evaluate(
+    async ([a, b, h]) => {
+      const target = document.elementFromPoint(a, h) ?? document.body;
+      const at = (x: number) => new Touch({ identifier: 1, target, pageX: x, pageY: h, clientX: x, clientY: h });
+      const fire = (type: string, x: number, down: boolean) =>
+        target.dispatchEvent(
+          new TouchEvent(type, { bubbles: true, cancelable: true, touches: down ? [at(x)] : [], changedTouches: [at(x)] }),
+        );
+      fire('touchstart', a, true);
+      await new Promise((r) => setTimeout(r, 30));
+      fire('touchmove', (a + b) / 2, true);
+      fire('touchmove', b, true);
+      fire('touchend', b, false);
+    },
+    [x0, x1, y] as const,
+  );
+}
+
+const isOpen = (page: Page) => page.evaluate(() => document.querySelector('.menubar')!.classList.contains('open'));
+const links = (page: Page) => page.$$eval('.menubar a', (as) => as.map((a) => a.getAttribute('href')));
+
+async function openMenu(page: Page): Promise<void> {
+  await page.waitForSelector('.lsm.hide', { state: 'attached' });
+  await page.locator('.topbar-menu').tap();
+  await page.waitForSelector('.menubar.open');
+}
+
+describe('side menu', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await service();
+  });
+
+  it('is hidden on the sign-in screen; the loading screen hides once the start is over', async () => {
+    const page = await newPage();
+    await page.goto(server.url + '/');
+    await page.waitForSelector('.login-form');
+    await page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 5000 });
+    expect(await page.evaluate(() => document.querySelector('.menubar')!.classList.contains('hide'))).toBe(true);
+    await swipe(page, 10, 300);
+    expect(await isOpen(page)).toBe(false);
+  });
+
+  it('shows the parent his children with their classes; a child link opens that schedule and closes it', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.parent);
+    await openMenu(page);
+    expect(await page.textContent('.menubar-name')).toBe('Айгуль Серикбаевна');
+    await page.waitForFunction(() => document.querySelectorAll('.menubar-child-group').length === 2);
+    const names = await page.$$eval('.menubar-child-name', (n) => n.map((e) => e.textContent));
+    expect(names).toEqual(['Нурлан (7 «А»)', 'Дана (1 «Б»)']);
+    const hrefs = await links(page);
+    expect(hrefs[0]).toBe('/feed');
+    expect(hrefs.slice(-2)).toEqual(['/settings', '/settings/help']);
+    const childLink = hrefs[1]!;
+    expect(childLink).toMatch(/^\/child\/\w+$/);
+    await page.locator('.menubar-child').first().tap();
+    await page.waitForFunction((p) => location.pathname === p, childLink);
+    expect(await isOpen(page)).toBe(false);
+    // the link of the screen already shown only closes the menu
+    await openMenu(page);
+    await page.locator('.menubar-child').first().tap();
+    await page.waitForFunction(() => !document.querySelector('.menubar')!.classList.contains('open'));
+    expect(new URL(page.url()).pathname).toBe(childLink);
+  });
+
+  it('opens on a swipe to the right, closes on one to the left, and ignores swipes on the tab strip', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.parent);
+    await followLink(page, '/settings');
+    await page.waitForSelector('.lsm.hide', { state: 'attached' });
+    await page.waitForFunction(() => location.pathname === '/settings');
+    await swipe(page, 20, 250);
+    await page.waitForSelector('.menubar.open');
+    await swipe(page, 300, 40, 600);
+    await page.waitForFunction(() => !document.querySelector('.menubar')!.classList.contains('open'));
+    await followLink(page, '/feed');
+    const strip = await page.waitForSelector('.topbar-tabs');
+    const box = (await strip.boundingBox())!;
+    await swipe(page, box.x + 10, box.x + 200, box.y + box.height / 2);
+    await page.waitForTimeout(100);
+    expect(await isOpen(page)).toBe(false);
+    // a tap beside the panel closes it
+    await openMenu(page);
+    await page.mouse.click(350, 400);
+    await page.waitForFunction(() => !document.querySelector('.menubar')!.classList.contains('open'));
+  });
+
+  it('shows the pupil his own four screens and no feed', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.pupil);
+    await openMenu(page);
+    await page.waitForFunction(() => document.querySelectorAll('.menubar a').length === 6);
+    const hrefs = await links(page);
+    const own = hrefs[0]!;
+    expect(own).toMatch(/^\/child\/\w+$/);
+    expect(hrefs).toEqual([own, own + '/calendar', own + '/grades-rating', own + '/report-card', '/settings', '/settings/help']);
+    expect(await page.$$eval('.menubar-link span', (n) => n.map((e) => e.textContent))).toEqual([
+      'Расписание',
+      'Календарь',
+      'Выписка оценок',
+      'Табель',
+      'Настройки',
+      'Помощь',
+    ]);
+  });
+
+  it('neither opens nor closes on the no-connection screen', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.parent);
+    await page.waitForSelector('.lsm.hide', { state: 'attached' });
+    await followLink(page, '/no-connection');
+    await page.waitForFunction(() => location.pathname === '/no-connection');
+    await swipe(page, 20, 250);
+    await page.waitForTimeout(100);
+    expect(await isOpen(page)).toBe(false);
+    await followLink(page, '/settings');
+    await page.waitForFunction(() => location.pathname === '/settings');
+    await swipe(page, 20, 250);
+    await page.waitForSelector('.menubar.open');
+  });
+});
+
+describe('account screens', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await service();
+  });
+
+  it('a user without children reads the no-child text in the menu and on the no-child screen', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.nochild);
+    await openMenu(page);
+    await page.waitForSelector('.menubar-no-child');
+    expect(await page.textContent('.menubar-no-child')).toContain('нет подключенных детей');
+    expect(await links(page)).toEqual(['/feed', '/settings', '/settings/help']);
+    // a pupil's schedule address sends him to the no-child screen
+    await followLink(page, '/child/1');
+    await page.waitForFunction(() => location.pathname === '/no-child', undefined, { timeout: 10000 });
+    await page.waitForSelector('.no-child .account-welcome');
+    expect(await page.textContent('.no-child .account-welcome')).toContain('нет подключенных детей');
+    expect(await page.$('.no-child .fa-spinner')).toBeNull();
+  });
+
+  it('a parent with children is forwarded from the no-child screen to the first child', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.parent);
+    await followLink(page, '/no-child');
+    await page.waitForFunction(() => /^\/child\/\w+$/.test(location.pathname), undefined, { timeout: 10000 });
+    expect(await page.$('.account-welcome')).toBeNull();
+  });
+
+  it('the change of user signs out and shows the saved account on the sign-in screen', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.parent);
+    await followLink(page, '/settings/change-user');
+    await page.waitForSelector('.change-user .alert.warning');
+    expect(await page.textContent('.topbar-title')).toBe('Выйти');
+    await page.locator('.change-user .ui-button.orange').tap();
+    await page.waitForSelector('.login-account', { timeout: 10000 });
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.textContent('.login-account-name')).toBe('Айгуль Серикбаевна');
+    // no longer signed in: a guarded screen leads back to the sign-in screen
+    await followLink(page, '/settings');
+    await page.waitForFunction(() => location.pathname === '/', undefined, { timeout: 10000 });
+    await page.waitForSelector('.login-account');
+    // signed out: swipes do nothing
+    await swipe(page, 10, 300);
+    expect(await isOpen(page)).toBe(false);
+  });
+
+  it('the role chooser greets the administrator with four buttons, one of them live', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.admin);
+    await followLink(page, '/choose');
+    await page.waitForSelector('.choose h1', { timeout: 10000 });
+    expect(await page.textContent('.choose h1')).toMatch(/^Добро пожаловать, .+!$/);
+    expect(await page.textContent('.choose p')).toBe('Куда перейти?');
+    expect(await page.$$eval('.choose .ui-button', (n) => n.map((e) => e.textContent))).toEqual([
+      'Кабинет родителя',
+      'Кабинет учащегося',
+      'Кабинет учителя',
+      'Кабинет администрации школы',
+    ]);
+    expect(await page.$$eval('.choose .ui-button.disabled', (n) => n.length)).toBe(3);
+  });
+
+  it('a failing class request leaves the child entries with their first names alone', async () => {
+    const failing = await service({ rules: [{ path: '/v1/groups/', status: 500 }] } as Partial<FaultState>);
+    const page = await newPage();
+    await signIn(page, failing.url, DEMO.parent);
+    await openMenu(page);
+    await page.waitForFunction(() => document.querySelectorAll('.menubar-child').length === 2);
+    await page.waitForTimeout(300);
+    expect(await page.$$eval('.menubar-child-name', (n) => n.map((e) => e.textContent))).toEqual(['Нурлан', 'Дана']);
+    expect(await page.$$eval('.menubar-child-school', (n) => n.length)).toBe(2);
+  });
+});
