@@ -259,6 +259,14 @@ describe('two-way binding', () => {
     expect(record.$update).toHaveBeenCalledTimes(updatesAfterFill);
   });
 
+  it('takes a value that arrives without key events (autofill)', () => {
+    const el = field('<input type="text" name="login">');
+    const record: Rec = { user: { login: '' } };
+    Binder.bindInput(record, 'user.login', 'input[name="login"]');
+    type(el, 'parent', 'input');
+    expect(record.user.login).toBe('parent');
+  });
+
   it('writes into the parent record found at binding time', () => {
     const el = field('<input type="text" name="email">');
     const first = { email: 'a' };

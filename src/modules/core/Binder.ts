@@ -78,7 +78,8 @@ export class InputBinding {
   }
 }
 
-const FIELD_EVENTS = ['keydown', 'keyup', 'change', 'paste'] as const;
+// "input" as well: autofill and some phone keyboards change a field without any key event.
+const FIELD_EVENTS = ['keydown', 'keyup', 'input', 'change', 'paste'] as const;
 
 /** One watch of a dotted path on one record; nested bindings follow the rest of the path. */
 export class PathBinding {
