@@ -165,6 +165,22 @@ describe('side menu', () => {
     expect(hrefs(panel)).toContain('/child/11');
   });
 
+  it('is replaced at the next sign-in: a parent who signs out and a pupil who signs in', async () => {
+    const { panel, viewer } = setUp({ kids: [child('11', 'Нурлан')] });
+    await signIn(viewer);
+    expect(hrefs(panel)).toContain('/child/11');
+    viewer.logged = false;
+    await vi.advanceTimersByTimeAsync(250);
+    EventService.broadcast('$sidebar.update');
+    // sign-out leaves the fields as they were
+    expect(hrefs(panel)).toContain('/child/11');
+    viewer.role_id = 3;
+    await signIn(viewer);
+    EventService.broadcast('$sidebar.update');
+    expect(hrefs(panel)).toEqual(['/child/700', '/child/700/calendar', '/child/700/grades-rating', '/child/700/report-card', '/settings', '/settings/help']);
+    expect(viewer.load).toHaveBeenCalledTimes(2);
+  });
+
   it('closes on its close control, a tap beside the panel, a link and a route change', async () => {
     const { element, panel } = setUp();
     const open = () => {
