@@ -20,6 +20,7 @@ export const AFTER_RESTORE: Load[] = [
   () => import('@/modules/ui-loading-screen-mobile'),
   () => import('@/modules/mobile-account-storage').then((m) => m.masReady),
   () => import('@/modules/mobile-push'),
+  () => import('@/modules/mobile-ad'),
   () => import('@/modules/quiz'),
   () => import('@/servers/Tavilor/routes'),
 ];
