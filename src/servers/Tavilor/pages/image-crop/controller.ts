@@ -1,0 +1,80 @@
+// The crop screen ("/image-crop"): the picked picture in the square crop control, uploaded with
+// the chosen square to the upload service; the answer or the failure goes back to `back`.
+import type { Scope } from '@/modules/core/Scope';
+import { MobileImageCrop, type CropRect } from '@/modules/mobile-image-crop';
+import type { PickedFile } from '@/utils/element';
+import type { UploadAnswer } from '@/records';
+
+export const DEFAULT_BACK = '/settings/avatar';
+
+export interface CropHttp {
+  post(address: unknown, data?: unknown, options?: unknown): Promise<unknown> & { abort?: () => void };
+}
+
+export interface CropScope extends Scope {
+  file?: PickedFile;
+  back?: string;
+  cropper: MobileImageCrop;
+  /** Set when the screen was reached without a picture. */
+  missing?: boolean;
+  goBack(): void;
+}
+
+export interface CropDeps {
+  http: CropHttp;
+  upload: unknown;
+}
+
+/** The upload body: the file and the square, in the order the service reads them. */
+export function uploadBody(file: File, rect: CropRect) {
+  return {
+    Upload: {
+      file,
+      cropCoordinates: {
+        original: { w: rect.origin.width, h: rect.origin.height },
+        preview: { w: rect.width, h: rect.height, x: rect.x, y: rect.y },
+      },
+    },
+  };
+}
+
+export function createCropController(deps: CropDeps) {
+  return function controller(scope: CropScope): void {
+    const picked = scope.file;
+    const back = typeof scope.back === 'string' && scope.back ? scope.back : DEFAULT_BACK;
+    const file = picked && picked.file instanceof Blob ? picked : undefined;
+    scope.cropper = new MobileImageCrop(file?.src ?? '');
+    scope.missing = !file;
+    scope.goBack = () => scope.$go(back);
+
+    let left = false;
+    let sent = false;
+    let request: (Promise<unknown> & { abort?: () => void }) | undefined;
+    scope.$on('$routeChangeStart', () => {
+      left = true;
+      request?.abort?.();
+    });
+
+    scope.cropper.save(() => {
+      if (sent || !file) return;
+      const rect = scope.cropper.calculateCrop();
+      if (!rect) return;
+      sent = true;
+      scope.cropper.disable();
+      scope.$update();
+      request = deps.http.post(deps.upload, uploadBody(file.file, rect));
+      request.then(
+        (answer) => {
+          if (left) return;
+          scope.$store('updated', answer as UploadAnswer);
+          scope.$go(back);
+        },
+        () => {
+          if (left) return;
+          scope.$store('error', scope.$tr('app', 'crop.tooBig'));
+          scope.$go(back);
+        },
+      );
+    });
+  };
+}

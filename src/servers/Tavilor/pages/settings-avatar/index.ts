@@ -1,0 +1,32 @@
+// The avatar screen ("/settings/avatar").
+import source from './settings-avatar.tpl.html';
+import '../settings/settings.css';
+import './settings-avatar.css';
+import { http } from '@/modules/core/http';
+import { viewer } from '@/modules/core/viewer';
+import { USER } from '@/servers/Tavilor/api';
+import { filePicker, imageLoad } from '@/utils/element';
+import { createAvatarController, type AvatarDeps } from './controller';
+
+export const template = source;
+
+function pictureSize(src: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    imageLoad(
+      src,
+      (event) => {
+        const img = event.target as HTMLImageElement;
+        resolve({ width: img.naturalWidth, height: img.naturalHeight });
+      },
+      () => reject(undefined),
+    );
+  });
+}
+
+export default createAvatarController({
+  viewer: viewer as unknown as AvatarDeps['viewer'],
+  http: http as unknown as AvatarDeps['http'],
+  single: USER.SINGLE,
+  makePicker: (selector, onPick) => new filePicker(selector, undefined, onPick),
+  pictureSize,
+});

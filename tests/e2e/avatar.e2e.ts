@@ -1,0 +1,292 @@
+// The avatar and crop screens in Chromium against a stand-in service of their own (a saved avatar
+// changes data): pick a picture, crop and upload it, save it into the profile or drop it; a picture
+// too small, a failed upload, a failed profile save, the crop screen reached without a picture.
+import { deflateSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { launch, phonePage } from './browser';
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+const SHOTS = process.env.E2E_SHOTS;
+// a private build may be checked without disturbing the shared one
+const ROOT = process.env.E2E_ROOT ?? 'build/www';
+
+// The poll invitation would cover the screen at a random route change: no polls here.
+const NO_POLLS = { path: '/polls/base', method: 'GET', status: 200, body: [] };
+
+async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  const rules = [NO_POLLS, ...(faults?.rules ?? [])];
+  const s = await startServer({ port: 0, root: ROOT, faults: { maintenance: false, critical: false, ...faults, rules } });
+  servers.push(s);
+  return s;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+});
+
+const CRC = (() => {
+  const t: number[] = [];
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t.push(c >>> 0);
+  }
+  return t;
+})();
+
+function crc32(b: Buffer): number {
+  let c = 0xffffffff;
+  for (const x of b) c = CRC[(c ^ x) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A gradient PNG of the given size. */
+function png(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const head = Buffer.alloc(13);
+  head.writeUInt32BE(width, 0);
+  head.writeUInt32BE(height, 4);
+  head[8] = 8;
+  head[9] = 2;
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      raw[row + 1 + x * 3] = Math.floor((x * 255) / width);
+      raw[row + 2 + x * 3] = Math.floor((y * 255) / height);
+      raw[row + 3 + x * 3] = 140;
+    }
+  }
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', head), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+const SUBMIT = '.login-form button[type="submit"]';
+const CHANGE = '.settings-avatar #changeAvatar';
+const SAVE = '.settings-avatar .avatar-actions button.green:has(.fa-check)';
+const CANCEL = '.settings-avatar .avatar-actions button.gray';
+const CROP_SAVE = '.mobile-image-crop .ci-buttons button:has(.fa-check)';
+
+async function signIn(page: Page, url: string, kz = false): Promise<void> {
+  const login = 'parent';
+  const password = 'parent2026';
+  await page.goto(url + '/');
+  await page.waitForSelector('.login-form input[name="name"]');
+  if (kz) {
+    await page.locator('.lang', { hasText: 'KZ' }).tap();
+    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+  }
+  // the fields are bound on a later turn
+  await page.waitForTimeout(250);
+  await page.type('input[name="name"]', login);
+  await page.type('input[name="password"]', password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+}
+
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const a = document.createElement('a');
+    a.href = p;
+    a.textContent = 'go';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+async function openAvatar(page: Page): Promise<void> {
+  await followLink(page, '/settings/avatar');
+  await page.waitForSelector(CHANGE);
+  // the picker is made once the page is rendered and its watch has run
+  await page.waitForTimeout(300);
+}
+
+async function pick(page: Page, width: number, height: number): Promise<void> {
+  await page.setInputFiles(CHANGE + ' input[type="file"]', { name: `p${width}x${height}.png`, mimeType: 'image/png', buffer: png(width, height) });
+}
+
+/** Picks a picture and waits until the crop control has laid it out. */
+async function pickAndCrop(page: Page, width: number, height: number): Promise<void> {
+  await pick(page, width, height);
+  await page.waitForURL('**/image-crop');
+  await page.waitForSelector(CROP_SAVE);
+  await page.waitForFunction(() => {
+    const img = document.querySelector('#ci-body img') as HTMLImageElement | null;
+    return !!img && img.complete && (img.style.width === '250px' || img.style.height === '250px');
+  });
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const alertText = (page: Page, cls: string) => page.locator(`.settings-avatar .alert.${cls}`).innerText();
+
+async function fresh(s: RunningServer): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await phonePage(browser);
+  await signIn(p.page, s.url);
+  return p;
+}
+
+describe('avatar screens', () => {
+  it('pick, crop, upload and save: the profile keeps the cropped square and the change control returns', async () => {
+    const s = await service();
+    const { context, page } = await fresh(s);
+    const uploads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/upload') && r.method() === 'POST') uploads.push(r.headers()['authorization'] ?? 'none');
+    });
+    const puts: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && /\/profile\//.test(r.url())) puts.push(r.postDataJSON());
+    });
+    await openAvatar(page);
+    expect(await page.locator('.topbar-title-box').first().innerText()).toContain('Аватар');
+    await shot(page, 'avatar-ru');
+    await pickAndCrop(page, 600, 400);
+    await shot(page, 'crop-ru');
+    // two taps: one upload
+    await page.locator(CROP_SAVE).tap();
+    await page.locator(CROP_SAVE).tap({ timeout: 500 }).catch(() => undefined);
+    await page.waitForURL('**/settings/avatar');
+    await page.waitForSelector(SAVE);
+    expect(uploads).toEqual(['none']);
+    expect(await page.locator('.settings-avatar .avatar-picture').getAttribute('style')).toMatch(/\/upload\/files\/.+-preview\.svg/);
+    await shot(page, 'avatar-uploaded-ru');
+    await page.locator(SAVE).tap();
+    await page.waitForSelector('.settings-avatar .alert.settings-success');
+    expect(await alertText(page, 'settings-success')).toBe('Изображение успешно загружено');
+    expect(puts).toHaveLength(1);
+    const photo = (puts[0] as { photo: { url: string; preview: string } }).photo;
+    expect(Object.keys(photo).sort()).toEqual(['preview', 'url']);
+    await page.waitForSelector(CHANGE);
+    // another picture in the same visit
+    await page.waitForTimeout(300);
+    await pickAndCrop(page, 300, 300);
+    await page.locator(CROP_SAVE).tap();
+    await page.waitForSelector(SAVE);
+    await context.close();
+  });
+
+  it('the top bar back goes to the settings menu, also right after the crop screen', async () => {
+    const s = await service();
+    const { context, page } = await fresh(s);
+    await openAvatar(page);
+    await pickAndCrop(page, 400, 600);
+    await page.locator(CROP_SAVE).tap();
+    await page.waitForSelector(SAVE);
+    await page.locator('.topbar .fa-angle-left').first().tap();
+    await page.waitForURL((u) => u.pathname === '/settings');
+    await context.close();
+  });
+
+  it('cancel drops the upload: the profile picture again and the change control', async () => {
+    const s = await service();
+    const { context, page } = await fresh(s);
+    await openAvatar(page);
+    const before = await page.locator('.settings-avatar .avatar-picture').getAttribute('style');
+    await pickAndCrop(page, 600, 400);
+    await page.locator(CROP_SAVE).tap();
+    await page.waitForSelector(CANCEL);
+    await page.locator(CANCEL).tap();
+    await page.waitForSelector(CHANGE);
+    expect(await page.locator('.settings-avatar .avatar-picture').getAttribute('style')).toBe(before);
+    await context.close();
+  });
+
+  it('the crop control cancel steps back to the avatar screen without an upload', async () => {
+    const s = await service();
+    const { context, page } = await fresh(s);
+    await openAvatar(page);
+    await pickAndCrop(page, 600, 400);
+    await page.locator('.mobile-image-crop .ci-buttons button:has(.fa-times)').tap();
+    await page.waitForURL('**/settings/avatar');
+    await page.waitForSelector(CHANGE);
+    expect(await page.locator('.settings-avatar .alert').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a picture narrower than 250 pixels is refused on the avatar screen', async () => {
+    const s = await service();
+    const { context, page } = await fresh(s);
+    await openAvatar(page);
+    await pick(page, 249, 1000);
+    await page.waitForSelector('.settings-avatar .alert.error');
+    expect(await alertText(page, 'error')).toBe('Минимальный размер изображения 250х250 пикселей');
+    expect(new URL(page.url()).pathname).toBe('/settings/avatar');
+    await context.close();
+  });
+
+  it('a failed upload brings the avatar screen back with its notice and the change control', async () => {
+    const s = await service({ rules: [{ path: '/upload', method: 'POST', status: 500, body: { message: 'x' } }] });
+    const { context, page } = await fresh(s);
+    await openAvatar(page);
+    await pickAndCrop(page, 600, 400);
+    await page.locator(CROP_SAVE).tap();
+    await page.waitForURL('**/settings/avatar');
+    await page.waitForSelector('.settings-avatar .alert.error');
+    expect(await alertText(page, 'error')).toBe('Слишком большое изображение');
+    await page.waitForSelector(CHANGE);
+    expect(await page.locator(SAVE).count()).toBe(0);
+    await context.close();
+  });
+
+  it('a failed profile save keeps Save and Cancel offered', async () => {
+    const s = await service({ rules: [{ path: '/profile/', method: 'PUT', status: 500, body: { message: 'x' } }] });
+    const { context, page } = await fresh(s);
+    await openAvatar(page);
+    await pickAndCrop(page, 600, 400);
+    await page.locator(CROP_SAVE).tap();
+    await page.waitForSelector(SAVE);
+    await page.locator(SAVE).tap();
+    await page.waitForSelector('.settings-avatar .alert.error');
+    expect(await alertText(page, 'error')).toBe('Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки');
+    expect(await page.locator(SAVE).count()).toBe(1);
+    expect(await page.locator(CANCEL).count()).toBe(1);
+    expect(await page.locator('.settings-avatar .alert.settings-success').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the crop screen reached without a picture offers the way back', async () => {
+    const s = await service();
+    const { context, page } = await fresh(s);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await followLink(page, '/image-crop');
+    await page.waitForSelector('.image-crop-m .image-crop-missing button');
+    await page.locator('.image-crop-m .image-crop-missing button').tap();
+    await page.waitForURL('**/settings/avatar');
+    await page.waitForSelector(CHANGE);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('Kazakh texts on both screens', async () => {
+    const s = await service();
+    const { context, page } = await phonePage(browser);
+    await signIn(page, s.url, true);
+    await openAvatar(page);
+    await shot(page, 'avatar-kz');
+    await pick(page, 249, 1000);
+    await page.waitForSelector('.settings-avatar .alert.error');
+    expect(await alertText(page, 'error')).not.toBe('Минимальный размер изображения 250х250 пикселей');
+    await pickAndCrop(page, 600, 400);
+    await shot(page, 'crop-kz');
+    await context.close();
+  });
+});
