@@ -1,0 +1,16 @@
+// The help screen ("/settings/help", "/settings/help/:id").
+import source from './settings-help.tpl.html';
+import './settings-help.css';
+import { viewer } from '@/modules/core/viewer';
+import { mobile } from '@/modules/mobile';
+import { history } from '@/modules/router';
+import { createHelpController, type HelpDeps } from './controller';
+
+export const template = source;
+export { ACTIONS, HelpTopic } from './help';
+
+export default createHelpController({
+  viewer: viewer as unknown as HelpDeps['viewer'],
+  os: () => mobile.os,
+  back: () => history.back(),
+});
