@@ -89,8 +89,8 @@ describe('help list', () => {
   });
 
   it.each([
-    ['Android', { android: true }, ['Не приходят уведомления', 'Забыли пароль', 'Ошибка в логине или пароле']],
-    ['iOS', { ios: true }, ['Забыли пароль', 'Ошибка в логине или пароле']],
+    ['Android', { android: true } as OsFlags, ['Не приходят уведомления', 'Забыли пароль', 'Ошибка в логине или пароле']],
+    ['iOS', { ios: true } as OsFlags, ['Забыли пароль', 'Ошибка в логине или пароле']],
   ])('on %s shows the listed topics and the problems notice', async (_n, os, expected) => {
     await open({ os });
     expect(titles()).toEqual(expected);
