@@ -146,7 +146,23 @@ async function fresh(s: RunningServer): Promise<{ context: BrowserContext; page:
 describe('avatar screens', () => {
   it('pick, crop, upload and save: the profile keeps the cropped square and the change control returns', async () => {
     const s = await service();
-    const { context, page } = await fresh(s);
+    const { context, page } = await phonePage(browser);
+    // the part names of every form the page sends, in order
+    await page.addInitScript(() => {
+      const w = window as unknown as { __formParts: string[][] };
+      w.__formParts = [];
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
+        if (body instanceof FormData) w.__formParts.push([...body.keys()]);
+        return send.call(this, body);
+      };
+      const fetchOf = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        if (init?.body instanceof FormData) w.__formParts.push([...init.body.keys()]);
+        return fetchOf(input, init);
+      };
+    });
+    await signIn(page, s.url);
     const uploads: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/upload') && r.method() === 'POST') uploads.push(r.headers()['authorization'] ?? 'none');
@@ -166,6 +182,17 @@ describe('avatar screens', () => {
     await page.waitForURL('**/settings/avatar');
     await page.waitForSelector(SAVE);
     expect(uploads).toEqual(['none']);
+    const parts = await page.evaluate(() => (window as unknown as { __formParts: string[][] }).__formParts);
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toEqual([
+      'Upload[file]',
+      'Upload[cropCoordinates][original][w]',
+      'Upload[cropCoordinates][original][h]',
+      'Upload[cropCoordinates][preview][w]',
+      'Upload[cropCoordinates][preview][h]',
+      'Upload[cropCoordinates][preview][x]',
+      'Upload[cropCoordinates][preview][y]',
+    ]);
     expect(await page.locator('.settings-avatar .avatar-picture').getAttribute('style')).toMatch(/\/upload\/files\/.+-preview\.svg/);
     await shot(page, 'avatar-uploaded-ru');
     await page.locator(SAVE).tap();

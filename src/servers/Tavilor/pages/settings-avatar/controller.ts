@@ -89,8 +89,12 @@ export function createAvatarController(deps: AvatarDeps) {
       scope.$update();
       deps.http.put(deps.single.format(viewer.__.data?.id), { photo: photoOf(updated) }).then(
         (answer) => {
-          if (left) return;
+          // the profile has changed whether or not the screen is still shown
           if (answer && typeof answer === 'object' && !Array.isArray(answer)) viewer.update(answer as Partial<ProfileRecord>);
+          if (left) {
+            scope.$broadcast('$pleaseUpdate');
+            return;
+          }
           scope.saving = false;
           scope.success = scope.$tr('app', 'crop.success');
           scope.updated = false;
