@@ -74,6 +74,44 @@ function png(width: number, height: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', head), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
+/** Keeps the parts of every form the page sends, in order: [name, text or "#file"]. */
+async function recordForms(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __forms: string[][][] };
+    w.__forms = [];
+    const record = (body: FormData) => w.__forms.push([...body.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : '#file']));
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
+      if (body instanceof FormData) record(body);
+      return send.call(this, body);
+    };
+    const fetchOf = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (init?.body instanceof FormData) record(init.body);
+      return fetchOf(input, init);
+    };
+  });
+}
+
+const forms = (page: Page) => page.evaluate(() => (window as unknown as { __forms: string[][][] }).__forms);
+
+/** One finger on the touch area, moved by (dx, dy) and lifted. */
+async function drag(page: Page, dx: number, dy: number): Promise<void> {
+  await page.evaluate(
+    ([dx, dy]) => {
+      const area = document.getElementById('ci-crop')!;
+      const at = (x: number, y: number) => new Touch({ identifier: 1, target: area, pageX: x, pageY: y, clientX: x, clientY: y });
+      const fire = (type: string, touches: Touch[], changed: Touch[]) =>
+        area.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: changed }));
+      fire('touchstart', [at(180, 300)], [at(180, 300)]);
+      fire('touchmove', [at(180 + dx / 2, 300 + dy / 2)], [at(180 + dx / 2, 300 + dy / 2)]);
+      fire('touchmove', [at(180 + dx, 300 + dy)], [at(180 + dx, 300 + dy)]);
+      fire('touchend', [], [at(180 + dx, 300 + dy)]);
+    },
+    [dx, dy],
+  );
+}
+
 const SUBMIT = '.login-form button[type="submit"]';
 const CHANGE = '.settings-avatar #changeAvatar';
 const SAVE = '.settings-avatar .avatar-actions button.green:has(.fa-check)';
@@ -147,21 +185,7 @@ describe('avatar screens', () => {
   it('pick, crop, upload and save: the profile keeps the cropped square and the change control returns', async () => {
     const s = await service();
     const { context, page } = await phonePage(browser);
-    // the part names of every form the page sends, in order
-    await page.addInitScript(() => {
-      const w = window as unknown as { __formParts: string[][] };
-      w.__formParts = [];
-      const send = XMLHttpRequest.prototype.send;
-      XMLHttpRequest.prototype.send = function (body?: Document | XMLHttpRequestBodyInit | null) {
-        if (body instanceof FormData) w.__formParts.push([...body.keys()]);
-        return send.call(this, body);
-      };
-      const fetchOf = window.fetch.bind(window);
-      window.fetch = (input, init) => {
-        if (init?.body instanceof FormData) w.__formParts.push([...init.body.keys()]);
-        return fetchOf(input, init);
-      };
-    });
+    await recordForms(page);
     await signIn(page, s.url);
     const uploads: string[] = [];
     page.on('request', (r) => {
@@ -182,9 +206,11 @@ describe('avatar screens', () => {
     await page.waitForURL('**/settings/avatar');
     await page.waitForSelector(SAVE);
     expect(uploads).toEqual(['none']);
-    const parts = await page.evaluate(() => (window as unknown as { __formParts: string[][] }).__formParts);
-    expect(parts).toHaveLength(1);
-    expect(parts[0]).toEqual([
+    const sentForms = await forms(page);
+    expect(sentForms).toHaveLength(1);
+    // 600 x 400 shown 375 x 250 at zoom 1: the centred square of the shorter side
+    expect(sentForms[0].map(([, v]) => v)).toEqual(['#file', '600', '400', '400', '400', '100', '0']);
+    expect(sentForms[0].map(([k]) => k)).toEqual([
       'Upload[file]',
       'Upload[cropCoordinates][original][w]',
       'Upload[cropCoordinates][original][h]',
@@ -207,6 +233,24 @@ describe('avatar screens', () => {
     await pickAndCrop(page, 300, 300);
     await page.locator(CROP_SAVE).tap();
     await page.waitForSelector(SAVE);
+    await context.close();
+  });
+
+  it('a move of the picture is sent as the moved square; a move at zoom 1 follows only the longer side', async () => {
+    const s = await service();
+    const { context, page } = await phonePage(browser);
+    await recordForms(page);
+    await signIn(page, s.url);
+    await openAvatar(page);
+    await pickAndCrop(page, 600, 400);
+    // 50 px to the left (and 40 px down, which a landscape picture at zoom 1 ignores)
+    await drag(page, -50, 40);
+    await page.waitForTimeout(400);
+    await page.locator(CROP_SAVE).tap();
+    await page.waitForSelector(SAVE);
+    const [form] = await forms(page);
+    // x = floor((62.5 + 50) * 1.6)
+    expect(form.slice(5).map(([, v]) => v)).toEqual(['180', '0']);
     await context.close();
   });
 
