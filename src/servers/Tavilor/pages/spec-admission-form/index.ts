@@ -1,0 +1,17 @@
+// Application form of the special-school admission campaign.
+import source from './spec-admission-form.tpl.html';
+import '../spec-admission-info/spec-admission.css';
+import { http } from '@/modules/core/http';
+import { viewer } from '@/modules/core/viewer';
+import { history } from '@/modules/router';
+import { SPEC } from '@/servers/Tavilor/api';
+import { createSpecFormController, type SpecFormDeps } from './controller';
+
+export const template = source;
+
+export default createSpecFormController({
+  viewer: viewer as unknown as SpecFormDeps['viewer'],
+  http: http as unknown as SpecFormDeps['http'],
+  address: SPEC.APP,
+  back: () => history.back(),
+});
