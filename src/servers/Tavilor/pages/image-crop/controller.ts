@@ -38,6 +38,12 @@ export function uploadBody(file: File, rect: CropRect) {
   };
 }
 
+export function isUploadAnswer(answer: unknown): answer is UploadAnswer {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return false;
+  const preview = (answer as Partial<UploadAnswer>).preview;
+  return typeof preview === 'string' && preview !== '';
+}
+
 export function createCropController(deps: CropDeps) {
   return function controller(scope: CropScope): void {
     const picked = scope.file;
@@ -63,18 +69,18 @@ export function createCropController(deps: CropDeps) {
       scope.cropper.disable();
       scope.$update();
       request = deps.http.post(deps.upload, uploadBody(file.file, rect));
-      request.then(
-        (answer) => {
-          if (left) return;
-          scope.$store('updated', answer as UploadAnswer);
-          scope.$go(back);
-        },
-        () => {
-          if (left) return;
-          scope.$store('error', scope.$tr('app', 'crop.tooBig'));
-          scope.$go(back);
-        },
-      );
+      const failed = (): void => {
+        if (left) return;
+        scope.$store('error', scope.$tr('app', 'crop.tooBig'));
+        scope.$go(back);
+      };
+      request.then((answer) => {
+        if (left) return;
+        // an answer without the cropped picture has nothing the profile could keep
+        if (!isUploadAnswer(answer)) return failed();
+        scope.$store('updated', answer);
+        scope.$go(back);
+      }, failed);
     });
   };
 }

@@ -121,6 +121,19 @@ describe('crop screen', () => {
     expect(stored).toEqual({ error: 'Слишком большое изображение' });
   });
 
+  it.each([
+    ['an empty answer', ''],
+    ['a list', []],
+    ['a record without the preview', { url: '/u/a.png' }],
+  ])('%s counts as a failed upload', async (_n, answer) => {
+    open({ file: picked(), back: '/settings/avatar' });
+    loaded();
+    scope.cropper.save();
+    sent[0].resolve(answer);
+    await vi.waitFor(() => expect(go).toHaveBeenCalledWith('/settings/avatar'));
+    expect(stored).toEqual({ error: 'Слишком большое изображение' });
+  });
+
   it('an answer after the screen was left is dropped and the request cancelled', async () => {
     open({ file: picked(), back: '/settings/avatar' });
     loaded();
