@@ -28,8 +28,8 @@ beforeAll(async () => {
 });
 
 describe('dialog table', () => {
-  it('has a file and a template for each of the five dialogs', () => {
-    const names = ['criterial-desc', 'm-show-mark', 'mobile-ad', 'mobile-help-calendar', 'quiz'];
+  it('has a file and a template for each dialog', () => {
+    const names = ['after-reg', 'agreement', 'criterial-desc', 'm-show-mark', 'mobile-ad', 'mobile-help-calendar', 'quiz'];
     expect(Object.keys(DIALOG_FILES).sort()).toEqual(names);
     expect(Object.keys(DIALOG_TEMPLATES).sort()).toEqual(names);
     for (const name of names) expect(Object.keys(DIALOG_TEMPLATES[name as keyof typeof DIALOG_TEMPLATES])).toContain(`ui-modal/${name}`);

@@ -1,5 +1,7 @@
 // The dialog manager of the client, made when the entry module loads it. Every dialog is opened
 // with `$modal.show` and closed with `$modal.hide`; nobody holds the manager itself.
+import afterReg from './after-reg.tpl.html';
+import agreement from './agreement.tpl.html';
 import criterialDesc from './criterial-desc.tpl.html';
 import mShowMark from './m-show-mark.tpl.html';
 import mobileAd from './mobile-ad.tpl.html';
@@ -16,6 +18,8 @@ export type { DialogRequest, DialogModule, DialogFiles, ModalState, ModalManager
 // Templates ship in the application script; only the controllers and their styles are fetched,
 // each in its own dialog file ("modal.<name>_<build hash>.js", see vite.config.ts).
 export const DIALOG_TEMPLATES = {
+  'after-reg': afterReg,
+  agreement,
   'criterial-desc': criterialDesc,
   'm-show-mark': mShowMark,
   'mobile-ad': mobileAd,
@@ -24,6 +28,8 @@ export const DIALOG_TEMPLATES = {
 };
 
 export const DIALOG_FILES: DialogFiles = {
+  'after-reg': () => import('./after-reg'),
+  agreement: () => import('./agreement'),
   'criterial-desc': () => import('./criterial-desc'),
   'm-show-mark': () => import('./m-show-mark'),
   'mobile-ad': () => import('./mobile-ad'),
