@@ -1,0 +1,19 @@
+// College admission news: leave an e-mail address.
+import source from './admission-college-info.tpl.html';
+import '../spec-admission-info/spec-admission.css';
+import { http } from '@/modules/core/http';
+import { viewer } from '@/modules/core/viewer';
+import { history } from '@/modules/router';
+import { CollegeSubmission } from '@/modules/mobile-admissions/college';
+import { SUBMISSION } from '@/servers/Tavilor/api';
+import { createCollegeController, type CollegeDeps } from './controller';
+
+export const template = source;
+
+export default createCollegeController({
+  viewer: viewer as unknown as CollegeDeps['viewer'],
+  http: http as unknown as CollegeDeps['http'],
+  address: SUBMISSION.COLLEGE.SINGLE,
+  list: (query) => CollegeSubmission.list(query),
+  back: () => history.back(),
+});
