@@ -355,9 +355,16 @@ describe('avatar screens', () => {
     await shot(page, 'avatar-kz');
     await pick(page, 249, 1000);
     await page.waitForSelector('.settings-avatar .alert.error');
-    expect(await alertText(page, 'error')).not.toBe('Минимальный размер изображения 250х250 пикселей');
+    expect(await alertText(page, 'error')).toBe('Бейненің ең төменгі өлшемі 250х250 пиксель');
+    expect(await page.locator(CHANGE).innerText()).toContain('Аватарды өзгерту');
     await pickAndCrop(page, 600, 400);
     await shot(page, 'crop-kz');
+    expect(await page.locator('.mobile-image-crop .ci-buttons').innerText()).toMatch(/Сақтау[\s\S]*Болдырмау/);
+    await page.locator(CROP_SAVE).tap();
+    await page.waitForSelector(SAVE);
+    await page.locator(SAVE).tap();
+    await page.waitForSelector('.settings-avatar .alert.settings-success');
+    expect(await alertText(page, 'settings-success')).toBe('Бейне сәтті жүктелді');
     await context.close();
   });
 });
