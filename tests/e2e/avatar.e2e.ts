@@ -112,6 +112,26 @@ async function drag(page: Page, dx: number, dy: number): Promise<void> {
   );
 }
 
+/** Two fingers on the touch area, spread from `from` to `to` pixels apart and lifted. */
+async function pinch(page: Page, from: number, to: number): Promise<void> {
+  await page.evaluate(
+    ([from, to]) => {
+      const area = document.getElementById('ci-crop')!;
+      const pair = (d: number) => [
+        new Touch({ identifier: 1, target: area, pageX: 180 - d / 2, pageY: 300, clientX: 180 - d / 2, clientY: 300 }),
+        new Touch({ identifier: 2, target: area, pageX: 180 + d / 2, pageY: 300, clientX: 180 + d / 2, clientY: 300 }),
+      ];
+      const fire = (type: string, touches: Touch[]) =>
+        area.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, targetTouches: touches, changedTouches: touches }));
+      fire('touchstart', pair(from));
+      fire('touchmove', pair((from + to) / 2));
+      fire('touchmove', pair(to));
+      fire('touchend', []);
+    },
+    [from, to],
+  );
+}
+
 const SUBMIT = '.login-form button[type="submit"]';
 const CHANGE = '.settings-avatar #changeAvatar';
 const SAVE = '.settings-avatar .avatar-actions button.green:has(.fa-check)';
@@ -251,6 +271,23 @@ describe('avatar screens', () => {
     const [form] = await forms(page);
     // x = floor((62.5 + 50) * 1.6)
     expect(form.slice(5).map(([, v]) => v)).toEqual(['180', '0']);
+    await context.close();
+  });
+
+  it('a pinch zooms about the centre: the sent square is the smaller centred one', async () => {
+    const s = await service();
+    const { context, page } = await phonePage(browser);
+    await recordForms(page);
+    await signIn(page, s.url);
+    await openAvatar(page);
+    await pickAndCrop(page, 600, 400);
+    await pinch(page, 100, 200);
+    await page.waitForTimeout(400);
+    await page.locator(CROP_SAVE).tap();
+    await page.waitForSelector(SAVE);
+    const [form] = await forms(page);
+    // zoom 2: 0.8 natural pixels per shown pixel, a side of 200 around the centre
+    expect(form.slice(1).map(([, v]) => v)).toEqual(['600', '400', '200', '200', '200', '100']);
     await context.close();
   });
 
