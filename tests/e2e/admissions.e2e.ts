@@ -1,0 +1,191 @@
+// The special-school screens and the college admission screen in Chromium against a stand-in
+// service of their own (applications and subscriptions change data): the notice leads to the form,
+// the demo parent applies for his children once; a parent without eligible children; a failing
+// send; the college subscription, its repeat and a failing check.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type FaultRule, type RunningServer } from '../../server/index';
+import { launch, phonePage } from './browser';
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+const SHOTS = process.env.E2E_SHOTS;
+// a private build may be checked without disturbing the shared one
+const ROOT = process.env.E2E_ROOT ?? 'build/www';
+// The poll invitation would cover the screen at a random route change: no polls here.
+const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
+
+interface Store {
+  groups: { id: number; course: number }[];
+}
+
+/** A service whose demo parent has a child in year 4 and one in year 6 (unless `courses` says otherwise). */
+async function service(rules: FaultRule[] = [], courses: Record<number, number> = { 71: 4, 11: 6 }): Promise<RunningServer> {
+  const s = await startServer({ port: 0, root: ROOT, faults: { maintenance: false, critical: false, rules: [NO_POLLS, ...rules] } });
+  for (const g of (s.store as unknown as Store).groups) if (g.id in courses) g.course = courses[g.id]!;
+  servers.push(s);
+  return s;
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+});
+
+const SUBMIT = '.login-form button[type="submit"]';
+
+async function signIn(page: Page, url: string, lang?: 'kz'): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('.login-m');
+  if (lang) {
+    await page.locator('.lang', { hasText: 'KZ' }).tap();
+    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+  }
+  await page.waitForTimeout(250);
+  await page.type('input[name="name"]', 'parent');
+  await page.type('input[name="password"]', 'parent2026');
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+}
+
+async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const a = document.createElement('a');
+    a.href = p;
+    a.textContent = 'go';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
+async function fillForm(page: Page): Promise<void> {
+  await page.waitForSelector('.spec-admission-form input[name="email"]');
+  await page.waitForTimeout(250);
+  await page.type('input[name="email"]', 'parent@mail.kz');
+  await page.type('input[name="home_phone"]', '412233');
+  await page.type('input[name="mobile_phone"]', '87011234567');
+}
+
+const SEND = '.spec-admission button[type="submit"]';
+
+describe('special-school application', () => {
+  it('notice, form, one application per child, then "exist"', async () => {
+    const s = await service();
+    const { context, page } = await phonePage(browser);
+    await signIn(page, s.url);
+    await followLink(page, '/spec-admission/info');
+    await page.waitForSelector('.spec-admission-text .fa-map-marker');
+    await shot(page, 'spec-info-ru');
+    await page.locator('.spec-admission-center button', { hasText: 'Подать заявление' }).tap();
+    await page.waitForSelector('.spec-admission-form select option', { state: 'attached' });
+    const children = await page.locator('.spec-admission-form select').first().locator('option').allInnerTexts();
+    expect(children).toHaveLength(2);
+    expect(await page.locator('.spec-admission-form select').nth(1).locator('option').count()).toBe(6);
+    await fillForm(page);
+    await page.waitForSelector(SEND + ':not(.disabled)');
+    await shot(page, 'spec-form-ru');
+    await page.tap(SEND);
+    await page.waitForSelector('.spec-admission .alert.warning');
+    expect(await page.locator('.spec-admission .alert.warning').innerText()).toMatch(/Ваше заявление принято\.\s*Номер вашего заявления \d+\./);
+    expect(await page.locator('.spec-admission-form').count()).toBe(0);
+    await shot(page, 'spec-result-ru');
+
+    // the same child again
+    await followLink(page, '/spec-admission/info');
+    await page.waitForSelector('.spec-admission-text');
+    await followLink(page, '/spec-admission/form');
+    await fillForm(page);
+    await page.waitForSelector(SEND + ':not(.disabled)');
+    await page.tap(SEND);
+    await page.waitForSelector('.spec-admission .alert.warning');
+    expect(await page.locator('.spec-admission .alert.warning').innerText()).toBe('Вы уже подавали заявление.');
+    await context.close();
+  });
+
+  it('a parent without children in years 4 or 6 never gets the button enabled', async () => {
+    const s = await service([], {});
+    const { context, page } = await phonePage(browser);
+    await signIn(page, s.url);
+    await followLink(page, '/spec-admission/form');
+    await fillForm(page);
+    await page.waitForTimeout(400);
+    expect(await page.locator('.spec-admission-form select option').count()).toBe(0);
+    expect(await page.locator(SEND).getAttribute('class')).toContain('disabled');
+    await context.close();
+  });
+
+  it('a failing send shows the general error; Kazakh texts', async () => {
+    const s = await service([{ path: '/social/school-reception-application', method: 'POST', status: 500, body: {} }]);
+    const { context, page } = await phonePage(browser);
+    await signIn(page, s.url, 'kz');
+    await followLink(page, '/spec-admission/info');
+    await page.waitForSelector('.spec-admission-text .fa-phone');
+    await shot(page, 'spec-info-kz');
+    await page.locator('.spec-admission-center button', { hasText: 'Өтініш беру' }).tap();
+    await fillForm(page);
+    await shot(page, 'spec-form-kz');
+    await page.waitForSelector(SEND + ':not(.disabled)');
+    await page.tap(SEND);
+    await page.waitForSelector('.spec-admission .alert.warning');
+    expect(await page.locator('.spec-admission .alert.warning').innerText()).not.toMatch(/өтінішіңіз қабылданды/);
+    await context.close();
+  });
+});
+
+describe('college admission', () => {
+  const EMAIL = '.admission-college input[name="email"]';
+  const CSEND = '.admission-college button[type="submit"]';
+
+  it('subscribes once; on the next visit only the notice shows', async () => {
+    const s = await service();
+    const { context, page } = await phonePage(browser);
+    await signIn(page, s.url);
+    await followLink(page, '/admission/college/info');
+    await page.waitForSelector(EMAIL);
+    await page.waitForTimeout(250);
+    await page.type(EMAIL, 'parent@');
+    await page.waitForSelector(EMAIL + '.s-invalid');
+    expect(await page.locator(CSEND).getAttribute('class')).toContain('disabled');
+    await page.type(EMAIL, 'mail.kz');
+    await page.waitForSelector(EMAIL + '.s-valid');
+    await page.waitForSelector(CSEND + ':not(.disabled)');
+    await page.tap(CSEND);
+    await page.waitForSelector('.admission-college-success');
+    await shot(page, 'college-ru');
+    await followLink(page, '/spec-admission/info');
+    await page.waitForSelector('.spec-admission-text');
+    await followLink(page, '/admission/college/info');
+    await page.waitForSelector('.admission-college-already');
+    await page.tap('.admission-college button.blue');
+    await page.waitForFunction(() => location.pathname === '/spec-admission/info');
+    await context.close();
+  });
+
+  it('a failing check offers the form; a failing send shows the error under it', async () => {
+    const s = await service([
+      { path: '/social/email-collection', method: 'GET', status: 500, body: {} },
+      { path: '/social/email-collection', method: 'POST', status: 500, body: {} },
+    ]);
+    const { context, page } = await phonePage(browser);
+    await signIn(page, s.url, 'kz');
+    await followLink(page, '/admission/college/info');
+    await page.waitForSelector(EMAIL);
+    await page.waitForTimeout(250);
+    await page.type(EMAIL, 'parent@mail.kz');
+    await page.waitForSelector(CSEND + ':not(.disabled)');
+    await page.tap(CSEND);
+    await page.waitForSelector('.admission-college-result');
+    expect(await page.locator('.admission-college-success').count()).toBe(0);
+    await shot(page, 'college-kz-error');
+    await context.close();
+  });
+});
