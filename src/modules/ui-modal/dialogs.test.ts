@@ -5,6 +5,7 @@ import { installTapDelegation } from '@/modules/template-engine';
 import { Mark } from '@/modules/lesson/Mark';
 import type { MarkRecord } from '@/records';
 import { DIALOG_FILES, DIALOG_TEMPLATES, manager, modal } from './index';
+import { UNOPENED_FILES } from './unopened';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -29,7 +30,7 @@ beforeAll(async () => {
 
 describe('dialog table', () => {
   it('has a file and a template for each dialog', () => {
-    const names = ['after-reg', 'agreement', 'criterial-desc', 'm-show-mark', 'mobile-ad', 'mobile-help-calendar', 'quiz'];
+    const names = ['after-reg', 'agreement', 'criterial-desc', 'm-show-mark', 'mobile-ad', 'mobile-help-calendar', 'quiz', ...Object.keys(UNOPENED_FILES)].sort();
     expect(Object.keys(DIALOG_FILES).sort()).toEqual(names);
     expect(Object.keys(DIALOG_TEMPLATES).sort()).toEqual(names);
     for (const name of names) expect(Object.keys(DIALOG_TEMPLATES[name as keyof typeof DIALOG_TEMPLATES])).toContain(`ui-modal/${name}`);

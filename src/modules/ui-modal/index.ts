@@ -8,6 +8,7 @@ import mobileAd from './mobile-ad.tpl.html';
 import mobileHelpCalendar from './mobile-help-calendar.tpl.html';
 import quiz from './quiz.tpl.html';
 import { createModalManager, type DialogFiles } from './manager';
+import { UNOPENED_FILES, UNOPENED_TEMPLATES } from './unopened';
 import './modal.css';
 
 export { createModalManager, BODY_CLASS, CONTAINER_CLASSES } from './manager';
@@ -25,6 +26,7 @@ export const DIALOG_TEMPLATES = {
   'mobile-ad': mobileAd,
   'mobile-help-calendar': mobileHelpCalendar,
   quiz,
+  ...UNOPENED_TEMPLATES,
 };
 
 export const DIALOG_FILES: DialogFiles = {
@@ -35,6 +37,7 @@ export const DIALOG_FILES: DialogFiles = {
   'mobile-ad': () => import('./mobile-ad'),
   'mobile-help-calendar': () => import('./mobile-help-calendar'),
   quiz: () => import('./quiz'),
+  ...UNOPENED_FILES,
 };
 
 export const manager = createModalManager({ files: DIALOG_FILES, templates: DIALOG_TEMPLATES });
