@@ -146,7 +146,7 @@ describe('the catalog load', () => {
     const service = createBannerService(h.deps);
     await expect(service.promise).rejects.toBeDefined();
     expect(h.get).not.toHaveBeenCalled();
-    expect(await tapUntilAttempt(service)).toBe(11);
+    expect(await tapUntilAttempt(service, 50)).toBe(-1);
     expect(shown(h)).toEqual([]);
   });
 
@@ -191,6 +191,16 @@ describe('counting taps', () => {
     const h = harness(makeViewer(2), [banner(1)], { currentPage: () => page });
     const service = await started(h);
     expect(await tapUntilAttempt(service, 50)).toBe(-1);
+  });
+
+  it('shows no banner to a user who signed in after the start under another account', async () => {
+    const viewer = makeViewer(2);
+    const h = harness(viewer, [banner(1)]);
+    const service = await started(h);
+    viewer.uin = 'NOADS';
+    expect(await tapUntilAttempt(service, 50)).toBe(-1);
+    viewer.uin = 'U1';
+    expect(await tapUntilAttempt(service)).toBe(11);
   });
 
   it('counts taps on the settings screens but not while signed out', async () => {

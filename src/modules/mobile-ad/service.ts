@@ -123,6 +123,8 @@ export function createBannerService(deps: BannerDeps) {
   let tried = false;
   let lastShownId: unknown;
   let current: BannerRecord | undefined;
+  // the account the catalog was loaded for: one who signs in later sees no banners in this run
+  let owner: string | undefined;
 
   function forThisApp(banner: BannerRecord): boolean {
     const apps = banner?.info?.mobile?.apps;
@@ -135,7 +137,9 @@ export function createBannerService(deps: BannerDeps) {
     const list = await deps.get(deps.addresses.list, { status: 1 });
     // the account's uin comes with the profile
     await deps.viewer.load();
-    if (deps.noBannerUins.includes(String(deps.viewer.uin))) throw new Error('no banners for this account');
+    const uin = String(deps.viewer.uin);
+    if (deps.noBannerUins.includes(uin)) throw new Error('no banners for this account');
+    owner = uin;
     catalog = Array.isArray(list) ? (list.filter((b) => b && typeof b === 'object' && b.info) as BannerRecord[]) : [];
     for (const banner of catalog) {
       for (const address of Object.values(texts(banner.info.images))) {
@@ -261,6 +265,7 @@ export function createBannerService(deps: BannerDeps) {
   /** One tap; returns the attempt it started, if any. */
   function count(): Promise<void> | undefined {
     if (!deps.viewer.logged) return undefined;
+    if (owner === undefined || String(deps.viewer.uin) !== owner) return undefined;
     const page = deps.currentPage();
     if (typeof page === 'string' && UNCOUNTED_PAGES.includes(page)) return undefined;
     counter += 1;
