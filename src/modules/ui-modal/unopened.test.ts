@@ -258,3 +258,18 @@ describe('lesson card', () => {
     EventService.broadcast('$modal.hide');
   });
 });
+
+describe('texts', () => {
+  it.each(['ru', 'kz'])('the dialogs read their own texts in %s', async (code) => {
+    await localization.set(code);
+    const box = await open('pzu-add-plans', {});
+    expect(box.querySelector('h3')?.textContent).toBe(localization.get('modals', 'plan_add.title'));
+    expect(box.querySelector('h3')?.textContent).not.toBe('');
+    expect(box.querySelector('select option')?.textContent).toBe(localization.get('modals', 'plan_add.select'));
+    EventService.broadcast('$modal.hide');
+    const notReady = await open('not-ready');
+    expect(notReady.querySelector('h3')?.textContent).toBe(localization.get('modals', 'not_ready'));
+    EventService.broadcast('$modal.hide');
+    await localization.set('ru');
+  });
+});
