@@ -1,0 +1,202 @@
+// The help screen and the dialogs that complete a new account, in Chromium against a stand-in
+// service of their own (accepting the agreement and saving names change data): the topic list
+// signed out and signed in, a topic page and the way back, a stale topic address, the platform's
+// topics, Kazakh; the new account meets the agreement, then the name form, each surviving a
+// failed request.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../server/index';
+import { controlOf } from '../../server/testing';
+import { launch, PHONE } from './browser';
+
+let browser: Browser;
+const servers: RunningServer[] = [];
+
+async function service(): Promise<RunningServer> {
+  const s = await startServer({ port: 0, root: 'build/www' });
+  // no poll invitation over the dialogs
+  (s.store as unknown as { polls: unknown[] }).polls.length = 0;
+  servers.push(s);
+  return s;
+}
+
+const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+async function phone(userAgent?: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, ...(userAgent ? { userAgent } : {}) });
+  return context.newPage();
+}
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  for (const s of servers) await s.close();
+});
+
+const SUBMIT = '.login-form button[type="submit"]';
+
+async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('.login-m');
+  // the form's fields are bound on a later turn
+  await page.waitForTimeout(250);
+  await page.type('input[name="name"]', login);
+  await page.type('input[name="password"]', password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+}
+
+const titles = (page: Page) => page.locator('.help-entry-title').allInnerTexts();
+
+function viewerOf(server: RunningServer, login: string): { is_agree_license: boolean } {
+  const store = server.store as unknown as { accounts: { login: string; viewer: { is_agree_license: boolean } }[] };
+  return store.accounts.find((a) => a.login === login)!.viewer;
+}
+
+describe('help screen', () => {
+  let s: RunningServer;
+  beforeAll(async () => {
+    s = await service();
+  });
+
+  it('signed out, after a failed sign-in: two topics, no account notice, a topic page and back', async () => {
+    const page = await phone();
+    await page.goto(s.url + '/');
+    await page.waitForSelector('.login-m');
+    await page.waitForTimeout(250);
+    await page.type('input[name="name"]', 'parent');
+    await page.type('input[name="password"]', 'wrong-password');
+    await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    await page.click(SUBMIT);
+    await page.locator('.login-help').tap();
+    await page.waitForSelector('.help-m .help-entry');
+    expect(await titles(page)).toEqual(['Забыли пароль', 'Ошибка в логине или пароле']);
+    expect(await page.locator('.help-role').count()).toBe(0);
+    expect(await page.locator('.help-m .alert.warning').innerText()).toContain('При возникновении проблем пишите на');
+    await page.locator('.help-entry', { hasText: 'Ошибка в логине или пароле' }).tap();
+    await page.waitForSelector('.help-card');
+    expect(new URL(page.url()).pathname).toBe('/settings/help/loginError');
+    expect(await page.locator('.help-card li').count()).toBe(7);
+    expect(await page.locator('.help-m .alert.warning').innerText()).toContain('Если вы не нашли ответа');
+    await page.locator('.help-back').tap();
+    await page.waitForSelector('.help-entry');
+    expect(new URL(page.url()).pathname).toBe('/settings/help');
+    await page.context().close();
+  });
+
+  it('on Android lists the notifications topic; its steps carry the arrow icons', async () => {
+    const page = await phone(ANDROID_UA);
+    await page.goto(s.url + '/settings/help');
+    await page.waitForSelector('.help-entry');
+    expect(await titles(page)).toEqual(['Не приходят уведомления', 'Забыли пароль', 'Ошибка в логине или пароле']);
+    await page.locator('.help-entry').first().tap();
+    await page.waitForSelector('.help-card');
+    expect(await page.locator('.help-card .fa-angle-right').count()).toBeGreaterThan(5);
+    await page.context().close();
+  });
+
+  it('a stale topic address shows the list; the notifications page shows by its address anywhere', async () => {
+    const page = await phone();
+    await page.goto(s.url + '/settings/help/children');
+    await page.waitForSelector('.help-entry');
+    expect(await page.locator('.help-card').count()).toBe(0);
+    await page.goto(s.url + '/settings/help/notifications');
+    await page.waitForSelector('.help-card');
+    expect(await page.locator('.help-card').innerText()).toContain('Tavilor');
+    await page.context().close();
+  });
+
+  it('signed in as the pupil, the top bar and the list show the pupil account notice', async () => {
+    const page = await phone();
+    await signIn(page, s.url, 'pupil', 'pupil2026');
+    await page.goto(s.url + '/settings/help');
+    await page.waitForSelector('.help-role');
+    expect(await page.locator('.help-role').innerText()).toBe('Ваша учетная запись: Учащийся');
+    await page.context().close();
+  });
+
+  it('in Kazakh, chosen on the sign-in screen, signed in as the pupil', async () => {
+    // a service of its own: an earlier sign-in in Russian left that language in the account
+    const own = await service();
+    const page = await phone();
+    await page.goto(own.url + '/');
+    await page.waitForSelector('.login-m');
+    await page.locator('.lang', { hasText: 'KZ' }).tap();
+    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+    await page.waitForTimeout(250);
+    await page.type('input[name="name"]', 'pupil');
+    await page.type('input[name="password"]', 'pupil2026');
+    await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    await page.click(SUBMIT);
+    await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+    await page.goto(own.url + '/settings/help');
+    await page.waitForSelector('.help-role');
+    expect(await page.locator('.help-role').innerText()).toBe('Сіздің тіркеу жазбаңыз: Оқушы');
+    expect(await titles(page)).toEqual(['Құпиясөзді ұмыттыңыз ба', 'Логин немесе құпиясөзде қате']);
+    expect(await page.locator('.topbar-title').innerText()).toBe('Көмек');
+    await page.context().close();
+  });
+});
+
+describe('dialogs of a new account', () => {
+  it('the agreement: stays on Escape and on a failed request, closes once recorded; next start the name form', async () => {
+    const s = await service();
+    const control = controlOf(s.url);
+    const page = await phone();
+    await signIn(page, s.url, 'newuser', 'newuser2026');
+    await page.waitForSelector('.modal-agreement #scroller');
+    expect(await page.locator('.modal-agreement h3').innerText()).toBe('Пользовательское соглашение');
+    await page.keyboard.press('Escape');
+    await page.mouse.click(5, 5);
+    await page.waitForTimeout(200);
+    expect(await page.locator('.modal-agreement').count()).toBe(1);
+
+    await control.setFaults({ rules: [{ path: 'users/base', method: 'PUT', status: 500, times: 1 }] });
+    await page.locator('.modal-agreement button[type="submit"]').tap();
+    await page.waitForSelector('.modal-agreement-error');
+    expect(viewerOf(s, 'newuser').is_agree_license).toBe(false);
+
+    await page.locator('.modal-agreement button[type="submit"]').tap();
+    await page.waitForSelector('.modal-agreement', { state: 'detached' });
+    expect(viewerOf(s, 'newuser').is_agree_license).toBe(true);
+
+    // the profile still has no name: the next start of the client asks for it
+    await page.reload();
+    await page.waitForSelector('.modal-after-reg input[name="last_name"]', { timeout: 10000 });
+    await page.waitForTimeout(250);
+    await page.keyboard.press('Escape');
+    expect(await page.locator('.modal-after-reg').count()).toBe(1);
+    expect(await page.locator('.modal-after-reg button[type="submit"]').getAttribute('class')).toContain('disabled');
+    await page.type('.modal-after-reg input[name="last_name"]', 'Новикова');
+    await page.type('.modal-after-reg input[name="first_name"]', 'Анна');
+    await page.waitForSelector('.modal-after-reg button[type="submit"]:not(.disabled)');
+
+    await control.setFaults({ rules: [{ path: 'profile/', method: 'PUT', status: 500, times: 1 }] });
+    await page.locator('.modal-after-reg button[type="submit"]').tap();
+    await page.waitForSelector('.modal-after-reg-error');
+    expect(await page.locator('.modal-after-reg input[name="first_name"]').inputValue()).toBe('Анна');
+
+    await page.locator('.modal-after-reg button[type="submit"]').tap();
+    await page.waitForSelector('.modal-after-reg', { state: 'detached' });
+    const store = s.store as unknown as { profiles: Map<number, { first_name?: string; last_name?: string }> };
+    expect(store.profiles.get(105)).toMatchObject({ first_name: 'Анна', last_name: 'Новикова' });
+
+    // named and agreed: nothing opens at the next start
+    await page.reload();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.modal-dialog').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('an account that has accepted and has a name meets no dialog', async () => {
+    const s = await service();
+    const page = await phone();
+    await signIn(page, s.url, 'parent', 'parent2026');
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.modal-agreement, .modal-after-reg').count()).toBe(0);
+    await page.context().close();
+  });
+});
