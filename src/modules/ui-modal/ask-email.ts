@@ -3,7 +3,9 @@ import source from './ask-email.tpl.html';
 import css from './plain-dialogs.css?inline';
 import type { Scope } from '@/modules/core/Scope';
 import { Button } from '@/modules/ui-button';
-import { hideDialog, useStyle } from './dialog-module';
+import { localization } from '@/modules/localization';
+import { closeAfter } from './close-after';
+import { useStyle } from './dialog-module';
 
 export const template = source;
 
@@ -20,12 +22,11 @@ export default function controller(scope: Scope, data?: any): void {
     const input = document.querySelector<HTMLInputElement>('.modal-ask-email input[name="askemail"]');
     const value = (input?.value ?? '').trim();
     if (!EMAIL.test(value)) {
-      scope.error = String(data?.invalid ?? '');
+      scope.error = String(data?.invalid ?? localization.get('common', 'errors.wrongEmail'));
       scope.$update();
       return;
     }
     scope.error = '';
-    if (typeof data?.send === 'function') data.send(value);
-    hideDialog(scope);
+    closeAfter(scope, data?.send, value);
   }).updater(() => scope.$update());
 }

@@ -3,6 +3,7 @@ import source from './child-edit.tpl.html';
 import css from './plain-dialogs.css?inline';
 import type { Scope } from '@/modules/core/Scope';
 import { Button } from '@/modules/ui-button';
+import { closeAfter } from './close-after';
 import { hideDialog, useStyle } from './dialog-module';
 
 export const template = source;
@@ -15,8 +16,7 @@ export default function controller(scope: Scope, data?: any): void {
     const read = (name: string): string =>
       (form?.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '').trim();
     const names = { last_name: read('last_name'), first_name: read('first_name'), middle_name: read('middle_name') };
-    if (typeof data?.save === 'function') data.save(names);
-    hideDialog(scope);
+    closeAfter(scope, data?.save, names);
   }).updater(() => scope.$update());
   scope.close = () => hideDialog(scope);
 }

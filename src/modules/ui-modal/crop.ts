@@ -2,6 +2,7 @@
 import source from './crop.tpl.html';
 import css from './plain-dialogs.css?inline';
 import type { Scope } from '@/modules/core/Scope';
+import { closeAfter } from './close-after';
 import { hideDialog, useStyle } from './dialog-module';
 
 export const template = source;
@@ -12,7 +13,6 @@ export default function controller(scope: Scope, data?: any): void {
   scope.image = { src: typeof data?.src === 'string' ? data.src : '' };
   // Without the cropping library the picture is handed back whole.
   scope.save = () => {
-    if (typeof data?.save === 'function') data.save(scope.image);
-    hideDialog(scope);
+    closeAfter(scope, data?.save, scope.image);
   };
 }

@@ -3,7 +3,8 @@ import source from './poll-design.tpl.html';
 import css from './plain-dialogs.css?inline';
 import type { Scope } from '@/modules/core/Scope';
 import { Button } from '@/modules/ui-button';
-import { hideDialog, useStyle } from './dialog-module';
+import { closeAfter } from './close-after';
+import { useStyle } from './dialog-module';
 
 export const template = source;
 
@@ -12,8 +13,7 @@ export default function controller(scope: Scope, data?: any): void {
   scope.voted = '';
   const bSend = new Button('send', () => {
     const text = document.querySelector<HTMLTextAreaElement>('.modal-poll-design textarea')?.value ?? '';
-    if (typeof data?.send === 'function') data.send({ vote: scope.voted, text: text.trim() });
-    hideDialog(scope);
+    closeAfter(scope, data?.send, { vote: scope.voted, text: text.trim() });
   }).updater(() => scope.$update());
   const vote = (value: string) => () => {
     scope.voted = value;

@@ -2,6 +2,7 @@
 import source from './pzu-add-plans.tpl.html';
 import css from './plain-dialogs.css?inline';
 import type { Scope } from '@/modules/core/Scope';
+import { closeAfter } from './close-after';
 import { hideDialog, useStyle } from './dialog-module';
 
 export const template = source;
@@ -34,8 +35,7 @@ export default function controller(scope: Scope, data?: any): void {
     scope.$update();
   };
   scope.save = () => {
-    if (typeof data?.save === 'function') data.save(scope.day);
-    hideDialog(scope);
+    closeAfter(scope, data?.save, scope.day);
   };
   scope.close = () => hideDialog(scope);
 }

@@ -2,6 +2,7 @@
 import source from './pzu-copy-plans.tpl.html';
 import css from './plain-dialogs.css?inline';
 import type { Scope } from '@/modules/core/Scope';
+import { closeAfter } from './close-after';
 import { hideDialog, useStyle } from './dialog-module';
 
 export const template = source;
@@ -11,7 +12,6 @@ export default function controller(scope: Scope, data?: any): void {
   scope.close = () => hideDialog(scope);
   scope.s = data?.s === undefined || data?.s === null ? '' : String(data.s);
   scope.save = () => {
-    if (typeof data?.save === 'function') data.save();
-    hideDialog(scope);
+    closeAfter(scope, data?.save);
   };
 }

@@ -273,3 +273,34 @@ describe('texts', () => {
     await localization.set('ru');
   });
 });
+
+describe('refused actions', () => {
+  it.each([
+    ['ask-email', 'send', (box: HTMLElement) => ((box.querySelector('input') as HTMLInputElement).value = 'a@b.kz'), 'button.ui-button:not(.gray)'],
+    ['child-edit', 'save', () => undefined, 'button.ui-button:not(.gray)'],
+    ['pzu-copy-plans', 'save', () => undefined, 'button.green'],
+    ['pzu-add-plans', 'save', () => undefined, 'button.green'],
+    ['crop', 'save', () => undefined, 'button.ui-button:not(.gray)'],
+  ])('%s stays open with the form error when its %s is refused, and closes when it goes through', async (name, key, fill, selector) => {
+    let refuse = true;
+    const action = vi.fn(() => (refuse ? Promise.reject(new Error('500')) : Promise.resolve()));
+    const box = await open(name, { [key]: action });
+    fill(box);
+    await tap(box.querySelector(selector));
+    await flush();
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(isOpen()).toBe(true);
+    expect(box.querySelector('.alert.error')?.textContent).toBe(localization.get('common', 'errors.formError'));
+    refuse = false;
+    await tap(box.querySelector(selector));
+    await flush();
+    expect(isOpen()).toBe(false);
+  });
+
+  it('ask-email names a malformed address with the catalog text when the caller gives none', async () => {
+    const box = await open('ask-email', { send: vi.fn() });
+    await tap(box.querySelector('button.ui-button'));
+    expect(box.querySelector('.alert.error')?.textContent).toBe(localization.get('common', 'errors.wrongEmail'));
+    EventService.broadcast('$modal.hide');
+  });
+});
