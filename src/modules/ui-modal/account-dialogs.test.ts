@@ -133,6 +133,20 @@ describe('agreement', () => {
     await vi.waitFor(() => expect(m.state.opened).toBe(false));
   });
 
+  it('an answer that arrives after another dialog was drawn leaves that dialog open', async () => {
+    let answer!: (v: unknown) => void;
+    put.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await open('agreement');
+    tap(q('button[type="submit"]'));
+    await open('after-reg');
+    answer({});
+    await flush();
+    await flush();
+    expect(m.state.opened).toBe(true);
+    expect(q('.modal-after-reg')).not.toBeNull();
+    expect(login.__.viewer!.is_agree_license).toBe(true);
+  });
+
   it('texts of the lead that carry a script stay inert', async () => {
     const bundle = localization.all() as Record<string, Record<string, Record<string, string>>>;
     const before = bundle.modals!.agreement!.text1!;

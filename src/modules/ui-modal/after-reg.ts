@@ -52,11 +52,13 @@ export function createAfterRegController(deps: AfterRegDeps) {
         (answer) => {
           saving = false;
           if (answer && typeof answer === 'object' && !Array.isArray(answer)) deps.viewer.update(answer as Partial<ProfileRecord>);
-          hideDialog(scope);
+          // a dialog drawn since then is not ours to close
+          if (scope.bSaveInfo === bSaveInfo) hideDialog(scope);
         },
         // nothing saved: keep what was typed and let the user try again
         () => {
           saving = false;
+          if (scope.bSaveInfo !== bSaveInfo) return;
           scope.error = String(scope.$tr('common', 'errors.formError'));
           bSaveInfo.check(true);
           scope.$update();

@@ -47,11 +47,13 @@ export function createAgreementController(deps: AgreementDeps) {
           sending = false;
           const login = deps.viewer.__.viewer;
           if (login) login.is_agree_license = true;
-          hideDialog(scope);
+          // a dialog drawn since then is not ours to close
+          if (scope.bNext === bNext) hideDialog(scope);
         },
         // not recorded: the dialog stays, so the user can try again
         () => {
           sending = false;
+          if (scope.bNext !== bNext) return;
           scope.error = String(scope.$tr('common', 'errors.formError'));
           bNext.enable();
           scope.$update();
