@@ -1,6 +1,7 @@
 // The month calendar of one pupil's school year: school days, tests and absences of one month,
 // and the month's tests below the grid. Month steps load 200 ms after the last tap.
 import type { Scope } from '@/modules/core/Scope';
+import { pickDiaryPupil } from '../../diary-pupil';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
 import { Plan } from '@/modules/plans';
@@ -12,7 +13,6 @@ import type { AssignmentRecord, MarkRecord, PlanRecord, ProfileRecord } from '@/
 
 export const LOAD_DELAY = 200;
 const DAY_MS = 86_400_000;
-const PUPIL_ROLE = 3;
 const ABSENT = 'Н';
 const SECTION_WORK = 21;
 const QUARTER_WORK = 22;
@@ -280,20 +280,7 @@ export function createCalendarController(deps: CalendarDeps) {
       redraw();
     };
 
-    viewer.load().then(() => {
-      if (!alive()) return;
-      if (Number(viewer.role_id) === PUPIL_ROLE) {
-        startUp(deps.ownPupil(viewer.__.data ?? {}));
-        return;
-      }
-      viewer.loadChildren().then(() => {
-        if (!alive()) return;
-        const id = String(scope.routeParams.id ?? '');
-        const found = viewer.children.items.find((c) => c && String(c.uin) === id);
-        if (found) startUp(found);
-        else noPupil();
-      }, noPupil);
-    }, noPupil);
+    pickDiaryPupil(viewer, () => scope.routeParams.id, deps.ownPupil, alive, startUp, noPupil);
 
     function startUp(pupil: CalendarPupilModel): void {
       child = pupil;

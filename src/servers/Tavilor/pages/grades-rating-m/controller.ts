@@ -1,6 +1,7 @@
 // The marks of one pupil in one quarter, subject by subject, grouped into three kinds. A tab
 // loads its quarter at once and drops the answers of the load it replaces.
 import type { Scope } from '@/modules/core/Scope';
+import { pickDiaryPupil } from '../../diary-pupil';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
 import { Mark } from '@/modules/lesson/Mark';
@@ -9,7 +10,6 @@ import { Subject } from '@/modules/subjects';
 import { loadAll } from '@/utils/func/modules';
 import type { GroupRecord, MarkRecord, ProfileRecord, SubjectRecord } from '@/records';
 
-const PUPIL_ROLE = 3;
 /** Courses taught under criterial assessment. */
 const CRITERIAL_COURSES = [1, 2, 3, 5, 6, 7, 8];
 /** Cards with more marks than this start folded. */
@@ -232,20 +232,7 @@ export function createRatingController(deps: RatingDeps) {
       redraw();
     };
 
-    viewer.load().then(() => {
-      if (!alive()) return;
-      if (Number(viewer.role_id) === PUPIL_ROLE) {
-        startUp(deps.ownPupil(viewer.__.data ?? {}));
-        return;
-      }
-      viewer.loadChildren().then(() => {
-        if (!alive()) return;
-        const id = String(scope.routeParams.id ?? '');
-        const found = viewer.children.items.find((c) => c && String(c.uin) === id);
-        if (found) startUp(found);
-        else noPupil();
-      }, noPupil);
-    }, noPupil);
+    pickDiaryPupil(viewer, () => scope.routeParams.id, deps.ownPupil, alive, startUp, noPupil);
 
     function startUp(pupil: RatingPupilModel): void {
       child = pupil;

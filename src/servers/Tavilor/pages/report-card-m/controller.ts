@@ -2,6 +2,7 @@
 // years and classes taught under criterial assessment a quarter cell shows the level computed
 // from the year's criterial works instead of the server's mark.
 import type { Scope } from '@/modules/core/Scope';
+import { pickDiaryPupil } from '../../diary-pupil';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
 import { Mark } from '@/modules/lesson/Mark';
@@ -18,7 +19,6 @@ import type {
   SubjectRecord,
 } from '@/records';
 
-const PUPIL_ROLE = 3;
 const NO_SHOW_MARK = 104;
 const KIND_SECTION = 21;
 const KIND_QUARTER = 22;
@@ -350,19 +350,6 @@ export function createReportCardController(deps: ReportDeps) {
       redraw();
     };
 
-    viewer.load().then(() => {
-      if (left) return;
-      if (Number(viewer.role_id) === PUPIL_ROLE) {
-        void startUp(deps.ownPupil(viewer.__.data ?? {}));
-        return;
-      }
-      viewer.loadChildren().then(() => {
-        if (left) return;
-        const id = String(scope.routeParams.id ?? '');
-        const found = viewer.children.items.find((c) => c && String(c.uin) === id);
-        if (found) void startUp(found);
-        else nothing();
-      }, nothing);
-    }, nothing);
+    pickDiaryPupil(viewer, () => scope.routeParams.id, deps.ownPupil, () => !left, (p) => void startUp(p), nothing);
   };
 }

@@ -1,6 +1,7 @@
 // The schedule screen of one pupil: the Day, Week and Bells sections. Loads that follow a tap
 // start 200 ms after the last tap, and a newer load cancels the older one.
 import type { Scope } from '@/modules/core/Scope';
+import { pickDiaryPupil } from '../../diary-pupil';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
 import { QuarterUtils, type StudyCalendar, type StudyDay, type StudyWeek } from '@/modules/quarters/utils';
@@ -22,7 +23,6 @@ import type {
 
 export const LOAD_DELAY = 200;
 const DAY_SECONDS = 86400;
-const PUPIL_ROLE = 3;
 
 export const ATTENDANCE_BODY = { module: 'me', controller: 'JournalController', action: 'ActionWeek', source: 2 };
 
@@ -510,20 +510,7 @@ export function createScheduleController(deps: ScheduleDeps) {
       redraw();
     };
 
-    viewer.load().then(() => {
-      if (!alive()) return;
-      if (Number(viewer.role_id) === PUPIL_ROLE) {
-        startUp(deps.ownPupil(viewer.__.data ?? {}));
-        return;
-      }
-      viewer.loadChildren().then(() => {
-        if (!alive()) return;
-        const id = String(scope.routeParams.id ?? '');
-        const found = viewer.children.items.find((c) => c && String(c.uin) === id);
-        if (found) startUp(found);
-        else noPupil();
-      }, noPupil);
-    }, noPupil);
+    pickDiaryPupil(viewer, () => scope.routeParams.id, deps.ownPupil, alive, startUp, noPupil);
 
     function startUp(pupil: SchedulePupilModel): void {
       child = pupil;

@@ -1,0 +1,38 @@
+// The one way the diary screens pick their pupil: a pupil viewer is his own pupil, any other
+// viewer takes the child whose `uin` is the route's id. `none` runs when there is no such pupil
+// or a load fails; nothing runs once the screen has been left.
+import type { ProfileRecord } from '@/records';
+
+const PUPIL_ROLE = 3;
+
+export interface DiaryViewer<P> {
+  role_id?: number;
+  __: { data?: Partial<ProfileRecord> & Record<string, unknown> };
+  children: { items: P[] };
+  load(): Promise<void>;
+  loadChildren(): Promise<void>;
+}
+
+export function pickDiaryPupil<P extends { uin?: unknown }>(
+  viewer: DiaryViewer<P>,
+  routeId: () => unknown,
+  ownPupil: (record: Partial<ProfileRecord> & Record<string, unknown>) => P,
+  alive: () => boolean,
+  found: (pupil: P) => void,
+  none: () => void,
+): void {
+  viewer.load().then(() => {
+    if (!alive()) return;
+    if (Number(viewer.role_id) === PUPIL_ROLE) {
+      found(ownPupil(viewer.__.data ?? {}));
+      return;
+    }
+    viewer.loadChildren().then(() => {
+      if (!alive()) return;
+      const id = String(routeId() ?? '');
+      const child = viewer.children.items.find((c) => c && String(c.uin) === id);
+      if (child) found(child);
+      else none();
+    }, none);
+  }, none);
+}
