@@ -29,3 +29,17 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
 export function baseUrl(): string {
   return inject('baseUrl');
 }
+
+/**
+ * Types into a form field and checks that the text stayed: a field bound on a later turn may be
+ * refilled from its record once, and a person would then type again.
+ */
+export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    await page.fill(selector, '');
+    await page.type(selector, text);
+    await page.waitForTimeout(150);
+    if ((await page.inputValue(selector)) === text) return;
+  }
+  throw new Error(`the field ${selector} does not keep what was typed`);
+}

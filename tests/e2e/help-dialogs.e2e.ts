@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/index';
 import { controlOf } from '../../server/testing';
-import { launch, PHONE } from './browser';
+import { launch, PHONE, typeInto } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -42,8 +42,8 @@ async function signIn(page: Page, url: string, login: string, password: string):
   await page.waitForSelector('.login-m');
   // the form's fields are bound on a later turn
   await page.waitForTimeout(250);
-  await page.type('input[name="name"]', login);
-  await page.type('input[name="password"]', password);
+  await typeInto(page, 'input[name="name"]', login);
+  await typeInto(page, 'input[name="password"]', password);
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
   await page.click(SUBMIT);
   await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
@@ -127,8 +127,8 @@ describe('help screen', () => {
     await page.locator('.lang', { hasText: 'KZ' }).tap();
     await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
     await page.waitForTimeout(250);
-    await page.type('input[name="name"]', 'pupil');
-    await page.type('input[name="password"]', 'pupil2026');
+    await typeInto(page, 'input[name="name"]', 'pupil');
+    await typeInto(page, 'input[name="password"]', 'pupil2026');
     await page.waitForSelector(SUBMIT + ':not(.disabled)');
     await page.click(SUBMIT);
     await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
