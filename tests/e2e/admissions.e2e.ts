@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultRule, type RunningServer } from '../../server/index';
-import { launch, phonePage } from './browser';
+import { launch, phonePage, typeInto } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -45,8 +45,8 @@ async function signIn(page: Page, url: string, lang?: 'kz'): Promise<void> {
     await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
   }
   await page.waitForTimeout(250);
-  await page.type('input[name="name"]', 'parent');
-  await page.type('input[name="password"]', 'parent2026');
+  await typeInto(page, 'input[name="name"]', 'parent');
+  await typeInto(page, 'input[name="password"]', 'parent2026');
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
   await page.click(SUBMIT);
   await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });

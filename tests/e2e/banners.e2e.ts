@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import type { BannerPingRecord, BannerRecord } from '../../src/records';
-import { launch, phonePage } from './browser';
+import { launch, phonePage, typeInto } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -62,8 +62,8 @@ async function signIn(page: Page, url: string, who: keyof typeof LOGINS): Promis
   await page.waitForSelector('.login-m');
   // the form's fields are bound on a later turn; a person starts typing later than that too
   await page.waitForTimeout(250);
-  await page.type('input[name="name"]', LOGINS[who][0]);
-  await page.type('input[name="password"]', LOGINS[who][1]);
+  await typeInto(page, 'input[name="name"]', LOGINS[who][0]);
+  await typeInto(page, 'input[name="password"]', LOGINS[who][1]);
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
   await page.click(SUBMIT);
   await page.waitForSelector('.topbar-tab', { timeout: 10000 });

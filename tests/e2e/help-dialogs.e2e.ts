@@ -67,8 +67,8 @@ describe('help screen', () => {
     await page.goto(s.url + '/');
     await page.waitForSelector('.login-m');
     await page.waitForTimeout(250);
-    await page.type('input[name="name"]', 'parent');
-    await page.type('input[name="password"]', 'wrong-password');
+    await typeInto(page, 'input[name="name"]', 'parent');
+    await typeInto(page, 'input[name="password"]', 'wrong-password');
     await page.waitForSelector(SUBMIT + ':not(.disabled)');
     await page.click(SUBMIT);
     await page.locator('.login-help').tap();

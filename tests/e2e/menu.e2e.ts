@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { launch, phonePage } from './browser';
+import { launch, phonePage, typeInto } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -41,8 +41,8 @@ async function signIn(page: Page, url: string, who: { login: string; password: s
   await page.waitForSelector('.login-form');
   // the fields are bound on a later turn
   await page.waitForTimeout(250);
-  await page.type('input[name="name"]', who.login);
-  await page.type('input[name="password"]', who.password);
+  await typeInto(page, 'input[name="name"]', who.login);
+  await typeInto(page, 'input[name="password"]', who.password);
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
   await page.click(SUBMIT);
   await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });

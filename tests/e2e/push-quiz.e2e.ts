@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import { controlOf } from '../../server/testing';
-import { launch, phonePage } from './browser';
+import { launch, phonePage, typeInto } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -30,8 +30,8 @@ async function signIn(page: Page, url: string, login = 'parent', password = 'par
   await page.waitForSelector('.login-m input[name="name"]');
   // the fields are bound on a later turn
   await page.waitForTimeout(250);
-  await page.type('input[name="name"]', login);
-  await page.type('input[name="password"]', password);
+  await typeInto(page, 'input[name="name"]', login);
+  await typeInto(page, 'input[name="password"]', password);
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
   await page.click(SUBMIT);
   await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });

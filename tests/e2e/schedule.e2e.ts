@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage } from './browser';
+import { launch, phonePage, typeInto } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -34,8 +34,8 @@ async function signIn(page: Page, url: string, login: string, password: string):
   await page.waitForSelector('.login-m');
   // the form's fields are bound on a later turn; a person starts typing later than that too
   await page.waitForTimeout(250);
-  await page.type('input[name="name"]', login);
-  await page.type('input[name="password"]', password);
+  await typeInto(page, 'input[name="name"]', login);
+  await typeInto(page, 'input[name="password"]', password);
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
   await page.click(SUBMIT);
   await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO } from '../../server/testing';
-import { baseUrl, launch, phonePage } from './browser';
+import { baseUrl, launch, phonePage, typeInto } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,8 +20,8 @@ async function signIn(page: Page, who: { login: string; password: string }): Pro
   await page.waitForSelector('.login-m');
   // the form's fields are bound on a later turn; a person starts typing later than that too
   await page.waitForTimeout(250);
-  await page.type('input[name="name"]', who.login);
-  await page.type('input[name="password"]', who.password);
+  await typeInto(page, 'input[name="name"]', who.login);
+  await typeInto(page, 'input[name="password"]', who.password);
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
   await page.click(SUBMIT);
 }
