@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultRule, type RunningServer } from '../../server/index';
-import { launch, phonePage, typeInto } from './browser';
+import { launch, phonePage, signInThroughForm } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -35,21 +35,9 @@ afterAll(async () => {
   for (const s of servers) await s.close();
 });
 
-const SUBMIT = '.login-form button[type="submit"]';
 
 async function signIn(page: Page, url: string, lang?: 'kz'): Promise<void> {
-  await page.goto(url + '/');
-  await page.waitForSelector('.login-m');
-  if (lang) {
-    await page.locator('.lang', { hasText: 'KZ' }).tap();
-    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
-  }
-  await page.waitForTimeout(250);
-  await typeInto(page, 'input[name="name"]', 'parent');
-  await typeInto(page, 'input[name="password"]', 'parent2026');
-  await page.waitForSelector(SUBMIT + ':not(.disabled)');
-  await page.click(SUBMIT);
-  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+  await signInThroughForm(page, url, 'parent', 'parent2026', lang === 'kz');
 }
 
 async function followLink(page: Page, path: string): Promise<void> {

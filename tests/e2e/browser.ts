@@ -43,3 +43,28 @@ export async function typeInto(page: Page, selector: string, text: string): Prom
   }
   throw new Error(`the field ${selector} does not keep what was typed`);
 }
+
+export const SUBMIT = '.login-form button[type="submit"]';
+
+/** Signs in through the sign-in screen of a fresh start, optionally after choosing Kazakh. */
+export async function signInThroughForm(
+  page: Page,
+  url: string,
+  login: string,
+  password: string,
+  kz = false,
+): Promise<void> {
+  await page.goto(url + '/');
+  await page.waitForSelector('.login-form input[name="name"]');
+  if (kz) {
+    await page.locator('.lang', { hasText: 'KZ' }).tap();
+    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+  }
+  // the form's fields are bound on a later turn; a person starts typing later than that too
+  await page.waitForTimeout(250);
+  await typeInto(page, 'input[name="name"]', login);
+  await typeInto(page, 'input[name="password"]', password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+}

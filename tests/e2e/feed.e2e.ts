@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, typeInto } from './browser';
+import { launch, phonePage, signInThroughForm } from './browser';
 import appKz from '../../src/servers/Tavilor/pages/localization/locale.app.kz.json';
 
 const KZ = appKz.feed;
@@ -26,22 +26,9 @@ afterAll(async () => {
   for (const s of servers) await s.close();
 });
 
-const SUBMIT = '.login-form button[type="submit"]';
 
 async function signIn(page: Page, url: string, login: string, password: string, kz = false): Promise<void> {
-  await page.goto(url + '/');
-  await page.waitForSelector('.login-m');
-  if (kz) {
-    await page.locator('.lang', { hasText: 'KZ' }).tap();
-    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
-  }
-  // the fields are bound on a later turn
-  await page.waitForTimeout(250);
-  await typeInto(page, 'input[name="name"]', login);
-  await typeInto(page, 'input[name="password"]', password);
-  await page.waitForSelector(SUBMIT + ':not(.disabled)');
-  await page.click(SUBMIT);
-  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+  await signInThroughForm(page, url, login, password, kz);
 }
 
 /** A link tapped inside the client: the router takes it. */

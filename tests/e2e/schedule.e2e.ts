@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, typeInto } from './browser';
+import { launch, phonePage, signInThroughForm } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -27,18 +27,9 @@ afterAll(async () => {
   for (const s of servers) await s.close();
 });
 
-const SUBMIT = '.login-form button[type="submit"]';
 
 async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.waitForSelector('.login-m');
-  // the form's fields are bound on a later turn; a person starts typing later than that too
-  await page.waitForTimeout(250);
-  await typeInto(page, 'input[name="name"]', login);
-  await typeInto(page, 'input[name="password"]', password);
-  await page.waitForSelector(SUBMIT + ':not(.disabled)');
-  await page.click(SUBMIT);
-  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+  await signInThroughForm(page, url, login, password);
 }
 
 /** Opens the schedule tab of the strip and waits for the day's lessons or the warning. */

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, typeInto } from './browser';
+import { launch, phonePage, signInThroughForm } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -28,19 +28,10 @@ afterAll(async () => {
   for (const s of servers) await s.close();
 });
 
-const SUBMIT = '.login-form button[type="submit"]';
 const SAVE = '.settings-form button[type="submit"]';
 
 async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.waitForSelector('.login-form input[name="name"]');
-  // the fields are bound on a later turn
-  await page.waitForTimeout(250);
-  await typeInto(page, 'input[name="name"]', login);
-  await typeInto(page, 'input[name="password"]', password);
-  await page.waitForSelector(SUBMIT + ':not(.disabled)');
-  await page.click(SUBMIT);
-  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+  await signInThroughForm(page, url, login, password);
 }
 
 async function followLink(page: Page, path: string): Promise<void> {
