@@ -5,13 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultRule, type RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm } from './browser';
+import { launch, phonePage, signInThroughForm, WWW } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
 const SHOTS = process.env.E2E_SHOTS;
 // a private build may be checked without disturbing the shared one
-const ROOT = process.env.E2E_ROOT ?? 'build/www';
+const ROOT = WWW;
 // The poll invitation would cover the screen at a random route change: no polls here.
 const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
 

@@ -5,13 +5,13 @@ import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, typeInto } from './browser';
+import { launch, phonePage, signInThroughForm, WWW } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
 const SHOTS = process.env.E2E_SHOTS;
 // a private build may be checked without disturbing the shared one
-const ROOT = process.env.E2E_ROOT ?? 'build/www';
+const ROOT = WWW;
 
 // The poll invitation would cover the screen at a random route change: no polls here.
 const NO_POLLS = { path: '/polls/base', method: 'GET', status: 200, body: [] };
@@ -132,28 +132,13 @@ async function pinch(page: Page, from: number, to: number): Promise<void> {
   );
 }
 
-const SUBMIT = '.login-form button[type="submit"]';
 const CHANGE = '.settings-avatar #changeAvatar';
 const SAVE = '.settings-avatar .avatar-actions button.green:has(.fa-check)';
 const CANCEL = '.settings-avatar .avatar-actions button.gray';
 const CROP_SAVE = '.mobile-image-crop .ci-buttons button:has(.fa-check)';
 
 async function signIn(page: Page, url: string, kz = false): Promise<void> {
-  const login = 'parent';
-  const password = 'parent2026';
-  await page.goto(url + '/');
-  await page.waitForSelector('.login-form input[name="name"]');
-  if (kz) {
-    await page.locator('.lang', { hasText: 'KZ' }).tap();
-    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
-  }
-  // the fields are bound on a later turn
-  await page.waitForTimeout(250);
-  await typeInto(page, 'input[name="name"]', login);
-  await typeInto(page, 'input[name="password"]', password);
-  await page.waitForSelector(SUBMIT + ':not(.disabled)');
-  await page.click(SUBMIT);
-  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+  await signInThroughForm(page, url, 'parent', 'parent2026', kz);
 }
 
 async function followLink(page: Page, path: string): Promise<void> {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import type { BannerPingRecord, BannerRecord } from '../../src/records';
-import { launch, phonePage, typeInto } from './browser';
+import { launch, phonePage, tokenStored, typeInto, WWW } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -20,7 +20,7 @@ interface Store {
 }
 
 async function service(banners: BannerRecord[], faults?: Partial<FaultState>): Promise<{ s: RunningServer; store: Store }> {
-  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: faults as FaultState } : {}) });
+  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults: faults as FaultState } : {}) });
   const store = s.store as unknown as Store;
   // far more taps than the poll invitation waits for: without polls none covers the banner
   store.polls.length = 0;
@@ -67,6 +67,7 @@ async function signIn(page: Page, url: string, who: keyof typeof LOGINS): Promis
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
   await page.click(SUBMIT);
   await page.waitForSelector('.topbar-tab', { timeout: 10000 });
+  await tokenStored(page);
 }
 
 /** Starts the client again with the user signed in, so the banner catalog loads at start. */

@@ -2,6 +2,10 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../tools/chromium';
 import { inject } from 'vitest';
+import { startServer, type FaultRule, type FaultState, type RunningServer } from '../../server/index';
+
+/** The built client the browser tests serve (another build folder through E2E_ROOT). */
+export const WWW = process.env.E2E_ROOT ?? 'build/www';
 
 export async function launch(): Promise<Browser> {
   return chromium.launch({
@@ -67,4 +71,82 @@ export async function signInThroughForm(
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
   await page.click(SUBMIT);
   await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+  await tokenStored(page);
+}
+
+/**
+ * Waits until the sign-in token is in the protected store: it is written after the client has
+ * gone on, so a reload right after a sign-in could otherwise start signed out.
+ */
+export async function tokenStored(page: Page, timeout = 10000): Promise<void> {
+  const until = Date.now() + timeout;
+  for (;;) {
+    const stored = await page.evaluate(async () => {
+      // never open (and so create) the database before the client has made it
+      const names = (await indexedDB.databases()).map((d) => d.name);
+      if (!names.includes('kesmora-secure')) return false;
+      return new Promise<boolean>((resolve) => {
+        const r = indexedDB.open('kesmora-secure');
+        r.onerror = () => resolve(false);
+        r.onsuccess = () => {
+          const db = r.result;
+          try {
+            const c = db.transaction('entries', 'readonly').objectStore('entries').count('v:authToken');
+            c.onsuccess = () => resolve(c.result > 0);
+            c.onerror = () => resolve(false);
+          } catch {
+            resolve(false);
+          } finally {
+            db.close();
+          }
+        };
+      });
+    });
+    if (stored) return;
+    if (Date.now() > until) throw new Error('the sign-in token was never stored');
+    await page.waitForTimeout(100);
+  }
+}
+
+/** A link tapped inside the client: the router takes it. */
+export async function followLink(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    const a = document.createElement('a');
+    a.href = p;
+    a.textContent = 'go';
+    document.body.appendChild(a);
+    a.click();
+    a.remove();
+  }, path);
+}
+
+// The poll invitation would cover the screen at a random route change.
+const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
+
+export interface StandInOptions {
+  faults?: Partial<FaultState>;
+  /** Answer rules of their own, before the faults' rules. */
+  rules?: FaultRule[];
+  /** Keep the seeded polls (by default the stand-in has none to invite to). */
+  polls?: boolean;
+}
+
+/** A stand-in service of the test's own serving the built client; `closeAll` ends them all. */
+export function standIns(): { start(opts?: StandInOptions): Promise<RunningServer>; closeAll(): Promise<void> } {
+  const running: RunningServer[] = [];
+  return {
+    async start(opts: StandInOptions = {}) {
+      const rules = [...(opts.polls ? [] : [NO_POLLS]), ...(opts.rules ?? []), ...(opts.faults?.rules ?? [])];
+      const s = await startServer({
+        port: 0,
+        root: WWW,
+        faults: { maintenance: false, critical: false, ...opts.faults, rules },
+      });
+      running.push(s);
+      return s;
+    },
+    async closeAll() {
+      for (const s of running.splice(0)) await s.close();
+    },
+  };
 }

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm } from './browser';
+import { launch, phonePage, signInThroughForm, WWW } from './browser';
 import appKz from '../../src/servers/Tavilor/pages/localization/locale.app.kz.json';
 
 const KZ = appKz.feed;
@@ -13,7 +13,7 @@ let browser: Browser;
 const servers: RunningServer[] = [];
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: faults as FaultState } : {}) });
+  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults: faults as FaultState } : {}) });
   servers.push(s);
   return s;
 }

@@ -1,11 +1,12 @@
 // Starts one stand-in service with the built client for the whole e2e run.
 import type { TestProject } from 'vitest/node';
 import { startServer, type RunningServer } from '../../server/index';
+import { WWW } from './browser';
 
 let server: RunningServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  server = await startServer({ port: 0, root: 'build/www' });
+  server = await startServer({ port: 0, root: WWW });
   project.provide('baseUrl', server.url);
 }
 

@@ -7,13 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/index';
 import { controlOf } from '../../server/testing';
-import { launch, PHONE, typeInto } from './browser';
+import { launch, PHONE, signInThroughForm, typeInto, WWW } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
 
 async function service(): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: 'build/www' });
+  const s = await startServer({ port: 0, root: WWW });
   // no poll invitation over the dialogs
   (s.store as unknown as { polls: unknown[] }).polls.length = 0;
   servers.push(s);
@@ -38,15 +38,7 @@ afterAll(async () => {
 const SUBMIT = '.login-form button[type="submit"]';
 
 async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
-  await page.goto(url + '/');
-  await page.waitForSelector('.login-m');
-  // the form's fields are bound on a later turn
-  await page.waitForTimeout(250);
-  await typeInto(page, 'input[name="name"]', login);
-  await typeInto(page, 'input[name="password"]', password);
-  await page.waitForSelector(SUBMIT + ':not(.disabled)');
-  await page.click(SUBMIT);
-  await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+  await signInThroughForm(page, url, login, password);
 }
 
 const titles = (page: Page) => page.locator('.help-entry-title').allInnerTexts();
@@ -122,16 +114,7 @@ describe('help screen', () => {
     // a service of its own: an earlier sign-in in Russian left that language in the account
     const own = await service();
     const page = await phone();
-    await page.goto(own.url + '/');
-    await page.waitForSelector('.login-m');
-    await page.locator('.lang', { hasText: 'KZ' }).tap();
-    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
-    await page.waitForTimeout(250);
-    await typeInto(page, 'input[name="name"]', 'pupil');
-    await typeInto(page, 'input[name="password"]', 'pupil2026');
-    await page.waitForSelector(SUBMIT + ':not(.disabled)');
-    await page.click(SUBMIT);
-    await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
+    await signInThroughForm(page, own.url, 'pupil', 'pupil2026', true);
     await page.goto(own.url + '/settings/help');
     await page.waitForSelector('.help-role');
     expect(await page.locator('.help-role').innerText()).toBe('Сіздің тіркеу жазбаңыз: Оқушы');

@@ -5,14 +5,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { launch, phonePage, signInThroughForm } from './browser';
+import { launch, phonePage, signInThroughForm, WWW } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
 const contexts: BrowserContext[] = [];
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: faults as FaultState } : {}) });
+  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults: faults as FaultState } : {}) });
   servers.push(s);
   return s;
 }

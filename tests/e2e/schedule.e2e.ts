@@ -5,13 +5,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm } from './browser';
+import { launch, phonePage, signInThroughForm, WWW } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults: faults as FaultState } : {}) });
+  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults: faults as FaultState } : {}) });
   // These tests tap and navigate far more than the fifteen steps after which the client invites
   // to an open poll; without polls no invitation covers the schedule.
   (s.store as unknown as { polls: unknown[] }).polls.length = 0;

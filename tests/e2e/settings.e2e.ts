@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm } from './browser';
+import { launch, phonePage, signInThroughForm, WWW } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -15,7 +15,7 @@ const NO_POLLS = { path: '/polls/base', method: 'GET', status: 200, body: [] };
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
   const rules = [NO_POLLS, ...(faults?.rules ?? [])];
-  const s = await startServer({ port: 0, root: 'build/www', faults: { maintenance: false, critical: false, ...faults, rules } });
+  const s = await startServer({ port: 0, root: WWW, faults: { maintenance: false, critical: false, ...faults, rules } });
   servers.push(s);
   return s;
 }

@@ -4,13 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import { signIn } from '../../server/testing';
-import { launch, phonePage } from './browser';
+import { launch, phonePage, WWW } from './browser';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: 'build/www', ...(faults ? { faults } : {}) });
+  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults } : {}) });
   servers.push(s);
   return s;
 }
