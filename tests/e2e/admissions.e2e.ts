@@ -4,16 +4,12 @@
 // send; the college subscription, its repeat and a failing check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type FaultRule, type RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm, WWW } from './browser';
+import type { FaultRule, RunningServer } from '../../server/index';
+import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
 
 let browser: Browser;
-const servers: RunningServer[] = [];
+const servers = standIns();
 const SHOTS = process.env.E2E_SHOTS;
-// a private build may be checked without disturbing the shared one
-const ROOT = WWW;
-// The poll invitation would cover the screen at a random route change: no polls here.
-const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
 
 interface Store {
   groups: { id: number; course: number }[];
@@ -21,9 +17,8 @@ interface Store {
 
 /** A service whose demo parent has a child in year 4 and one in year 6 (unless `courses` says otherwise). */
 async function service(rules: FaultRule[] = [], courses: Record<number, number> = { 71: 4, 11: 6 }): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: ROOT, faults: { maintenance: false, critical: false, rules: [NO_POLLS, ...rules] } });
+  const s = await servers.start({ rules });
   for (const g of (s.store as unknown as Store).groups) if (g.id in courses) g.course = courses[g.id]!;
-  servers.push(s);
   return s;
 }
 
@@ -32,23 +27,12 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const s of servers) await s.close();
+  await servers.closeAll();
 });
 
 
 async function signIn(page: Page, url: string, lang?: 'kz'): Promise<void> {
   await signInThroughForm(page, url, 'parent', 'parent2026', lang === 'kz');
-}
-
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const a = document.createElement('a');
-    a.href = p;
-    a.textContent = 'go';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
 }
 
 async function shot(page: Page, name: string): Promise<void> {

@@ -4,23 +4,15 @@
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm, WWW } from './browser';
+import type { FaultState, RunningServer } from '../../server/index';
+import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
 
 let browser: Browser;
-const servers: RunningServer[] = [];
+const servers = standIns();
 const SHOTS = process.env.E2E_SHOTS;
-// a private build may be checked without disturbing the shared one
-const ROOT = WWW;
 
-// The poll invitation would cover the screen at a random route change: no polls here.
-const NO_POLLS = { path: '/polls/base', method: 'GET', status: 200, body: [] };
-
-async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const rules = [NO_POLLS, ...(faults?.rules ?? [])];
-  const s = await startServer({ port: 0, root: ROOT, faults: { maintenance: false, critical: false, ...faults, rules } });
-  servers.push(s);
-  return s;
+function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  return servers.start({ faults });
 }
 
 beforeAll(async () => {
@@ -28,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const s of servers) await s.close();
+  await servers.closeAll();
 });
 
 const CRC = (() => {
@@ -139,17 +131,6 @@ const CROP_SAVE = '.mobile-image-crop .ci-buttons button:has(.fa-check)';
 
 async function signIn(page: Page, url: string, kz = false): Promise<void> {
   await signInThroughForm(page, url, 'parent', 'parent2026', kz);
-}
-
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const a = document.createElement('a');
-    a.href = p;
-    a.textContent = 'go';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
 }
 
 async function openAvatar(page: Page): Promise<void> {

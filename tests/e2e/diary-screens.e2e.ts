@@ -3,16 +3,14 @@
 // switches quarters and unfolds a card; failing and empty answers never leave a spinner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm, WWW } from './browser';
+import type { FaultState, RunningServer } from '../../server/index';
+import { launch, phonePage, signInThroughForm, standIns } from './browser';
 
 let browser: Browser;
-const servers: RunningServer[] = [];
+const servers = standIns();
 
-async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults: faults as FaultState } : {}) });
-  servers.push(s);
-  return s;
+function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  return servers.start({ faults, polls: true });
 }
 
 beforeAll(async () => {
@@ -20,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const s of servers) await s.close();
+  await servers.closeAll();
 });
 
 

@@ -3,19 +3,17 @@
 // states), the article with the other posts, a parent without children, failing requests, Kazakh.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm, WWW } from './browser';
+import type { FaultState, RunningServer } from '../../server/index';
+import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
 import appKz from '../../src/servers/Tavilor/pages/localization/locale.app.kz.json';
 
 const KZ = appKz.feed;
 
 let browser: Browser;
-const servers: RunningServer[] = [];
+const servers = standIns();
 
-async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults: faults as FaultState } : {}) });
-  servers.push(s);
-  return s;
+function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  return servers.start({ faults, polls: true });
 }
 
 beforeAll(async () => {
@@ -23,24 +21,12 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const s of servers) await s.close();
+  await servers.closeAll();
 });
 
 
 async function signIn(page: Page, url: string, login: string, password: string, kz = false): Promise<void> {
   await signInThroughForm(page, url, login, password, kz);
-}
-
-/** A link tapped inside the client: the router takes it. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const a = document.createElement('a');
-    a.href = p;
-    a.textContent = 'go';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
 }
 
 async function openFeed(page: Page): Promise<void> {

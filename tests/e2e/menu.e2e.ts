@@ -3,18 +3,16 @@
 // the no-child screen, the role chooser, and their failures.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import type { FaultState, RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { launch, phonePage, signInThroughForm, WWW } from './browser';
+import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
 
 let browser: Browser;
-const servers: RunningServer[] = [];
+const servers = standIns();
 const contexts: BrowserContext[] = [];
 
-async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults: faults as FaultState } : {}) });
-  servers.push(s);
-  return s;
+function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  return servers.start({ faults, polls: true });
 }
 
 async function newPage(): Promise<Page> {
@@ -31,22 +29,12 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const s of servers) await s.close();
+  await servers.closeAll();
 });
 
 
 async function signIn(page: Page, url: string, who: { login: string; password: string }): Promise<void> {
   await signInThroughForm(page, url, who.login, who.password);
-}
-
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const a = document.createElement('a');
-    a.href = p;
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
 }
 
 /** One quick finger stroke from x0 to x1 at height y, starting on the element at that point. */

@@ -3,21 +3,15 @@
 // subjects or periods load shows the no-data warning instead of a spinner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm, WWW } from './browser';
+import type { FaultState, RunningServer } from '../../server/index';
+import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
 
 let browser: Browser;
-const servers: RunningServer[] = [];
+const servers = standIns();
 const SHOTS = process.env.E2E_SHOTS;
 
-// The poll invitation would cover the screen at a random route change: no polls here.
-const NO_POLLS = { path: '/polls/base', method: 'GET', status: 200, body: [] };
-
-async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const rules = [NO_POLLS, ...(faults?.rules ?? [])];
-  const s = await startServer({ port: 0, root: WWW, faults: { maintenance: false, critical: false, ...faults, rules } });
-  servers.push(s);
-  return s;
+function service(faults?: Partial<FaultState>): Promise<RunningServer> {
+  return servers.start({ faults });
 }
 
 beforeAll(async () => {
@@ -25,23 +19,12 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const s of servers) await s.close();
+  await servers.closeAll();
 });
 
 
 async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
   await signInThroughForm(page, url, login, password);
-}
-
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const a = document.createElement('a');
-    a.href = p;
-    a.textContent = 'go';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
 }
 
 function firstChild(server: RunningServer, login: string): { uin: string; first_name: string } {
