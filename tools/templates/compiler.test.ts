@@ -79,6 +79,33 @@ describe('expressions', () => {
   });
 });
 
+describe('names with hyphens', () => {
+  it.each([
+    ['{{$trs.spec-admission.title}}', '$trs.spec-admission.title'],
+    ['{{$trs.schedule-m.days[2].short-name}}', '$trs.schedule-m.days[2].short-name'],
+    ['{{$root.$trs.schedule-m.legend}}', '$root.$trs.schedule-m.legend'],
+    ['{{a-b-c}}', 'a-b-c'],
+  ])('%s is read as one path', (text, name) => {
+    expect(parseInterpolation('f', text)).toEqual([{ name }]);
+  });
+
+  it.each(['{{a-}}', '{{-a}}', '{{a--b}}', '{{a - b}}', '{{a.-b}}', '{{$trs.spec-admission.}}'])('%s is still refused', (text) => {
+    expect(() => parseInterpolation('f', text)).toThrow(TemplateError);
+  });
+
+  it('conditions, lists and include paths take them too; the generated code reads them by path', () => {
+    const out = compileTemplate(
+      '<div><template if="!$trs.spec-admission.closed"><i></i></template><template for="$trs.schedule-m.week-days"><b>{{$parent.show-all}}</b></template>' +
+        '<template include="ui-button/button" path="form.send-button"></template></div>',
+      FILE,
+    ).code;
+    expect(out).toContain('"!$trs.spec-admission.closed"');
+    expect(out).toContain('kp + ".$trs.schedule-m.week-days"');
+    expect(out).toContain('kp + ".form.send-button"');
+    expect(() => compileTemplate('<div><template if="$parent.a-"><i></i></template></div>', FILE)).toThrow(/bad condition/);
+  });
+});
+
 describe('template faults are build errors', () => {
   it.each([
     ['an event-handler attribute', '<a onclick="x()">x</a>', /event-handler/],

@@ -55,9 +55,14 @@ export function subId(file: string, ordinal: number, salt = 0): string {
 // ---------------------------------------------------------------------------------------------
 // Expressions: paths, conditions, handlers
 
-const SEG = '[A-Za-z_$][\\w$]*';
+// A name may hold hyphens between its words, as the catalog namespaces do ("spec-admission"):
+// the language has no operators, so "a-b" can only be a name.
+const SEG = '[A-Za-z_$][\\w$]*(?:-[\\w$]+)*';
 const PATH_RE = new RegExp(`^${SEG}(?:\\.${SEG}|\\.\\d+|\\[\\d+\\])*$`);
 const COND_RE = new RegExp(`^!?(?:\\$parent\\.)*${SEG}(?:\\.${SEG}|\\.\\d+|\\[\\d+\\])*$`);
+/** Handlers name functions and members, which JS names never hyphenate. */
+const CALL_SEG = '[A-Za-z_$][\\w$]*';
+const CALL_RE = new RegExp(`^${CALL_SEG}(?:\\.${CALL_SEG}|\\.\\d+|\\[\\d+\\])*$`);
 const RESERVED = new Set(['root', 'update', 'remove', 'destroy', 'constructor']);
 const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'background', 'cite', 'data']);
 const PROP_TAGS = new Set(['input', 'textarea', 'select', 'option', 'button']);
@@ -130,7 +135,7 @@ export function parseHandler(file: string, expr: string): Handler {
     fromRoot = true;
     target = target.slice(6);
   }
-  if (!PATH_RE.test(target)) throw new TemplateError(file, `bad handler "${expr}"`);
+  if (!CALL_RE.test(target)) throw new TemplateError(file, `bad handler "${expr}"`);
   const dot = target.lastIndexOf('.');
   const receiver = fromRoot || dot < 0 ? '' : target.slice(0, dot);
   return { fn: target, fromRoot, receiver, args: parseArgs(file, m[2], expr) };

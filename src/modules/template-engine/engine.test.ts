@@ -6,6 +6,7 @@ import bareSource from './__fixtures__/bare/bare.tpl.html';
 import iconSource from './__fixtures__/bare/icon.tpl.html';
 import hostSource from './__fixtures__/panel/host.tpl.html';
 import brokenSource from './__fixtures__/panel/broken.tpl.html';
+import catalogSource from './__fixtures__/catalog/catalog.tpl.html';
 import { engine } from './engine';
 import { Template } from './template';
 import { destroyTree } from './destroy-tree';
@@ -253,6 +254,48 @@ describe('bindings', () => {
     }
     inst['user.name']('Zed', scope);
     expect((root as Element).querySelector('h1')!.textContent).toBe('Hello, Zed!');
+  });
+});
+
+describe('names with hyphens', () => {
+  // Catalog namespaces such as "spec-admission" are read straight from the texts.
+  function catalogs(): any {
+    return {
+      'spec-admission': { tone: 'open', title: 'Admission is open', 'note-html': '<b>Read</b> this', 'widget-box': { label: 'Pick' } },
+      'schedule-m': { legend: 'Marks legend', 'show-marks': true, 'week-days': [{ name: 'Mon' }, { name: 'Tue' }] },
+    };
+  }
+
+  it('reach texts, attributes, classes, conditions, lists, HTML and includes', () => {
+    const scope: any = { $trs: catalogs() };
+    const { host, t } = render('pages/catalog/catalog', catalogSource, scope);
+    const section = host.querySelector('section')!;
+    expect(section.className).toBe('offer open');
+    expect(section.getAttribute('title')).toBe('Admission is open');
+    expect(host.querySelector('h2')!.textContent).toBe('Admission is open');
+    expect(host.querySelector('.legend')!.textContent).toBe('Marks legend');
+    expect(host.querySelector('.fallback')!.textContent).toBe('none');
+    expect(texts(host, 'li')).toEqual(['Mon*', 'Tue*']);
+    expect(host.querySelector('.note')!.innerHTML).toBe('<b>Read</b> this');
+    expect(host.querySelector('.widget')!.textContent).toBe('Pick');
+
+    // Another language: the same places follow the new texts.
+    const next = catalogs();
+    next['spec-admission'].title = 'Қабылдау';
+    next['schedule-m']['show-marks'] = false;
+    next['schedule-m'].legend = '';
+    next['schedule-m']['week-days'].pop();
+    scope.$trs = next;
+    t.update(scope);
+    expect(host.querySelector('h2')!.textContent).toBe('Қабылдау');
+    expect(host.querySelector('.legend')).toBeNull();
+    expect(texts(host, 'li')).toEqual(['Mon']);
+  });
+
+  it('a missing namespace shows nothing', () => {
+    const { host } = render('pages/catalog/catalog', catalogSource, { $trs: {} });
+    expect(host.querySelector('h2')!.textContent).toBe('');
+    expect(host.querySelectorAll('li')).toHaveLength(0);
   });
 });
 
