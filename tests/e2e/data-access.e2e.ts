@@ -1,0 +1,151 @@
+// The HTTP client and localization as the built client runs them in Chromium: each language's
+// catalogs are a chunk of their own, fetched on first use; requests under the API root carry the
+// token, "Accept" and the language, other services get none of them, and the token never reaches
+// the plain storage.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page, Request } from 'playwright-core';
+import type { RunningServer } from '../../server/index';
+import { DEMO } from '../../server/testing';
+import { launch, phonePage, signInThroughForm, standIns } from './browser';
+
+let browser: Browser;
+const servers = standIns();
+let server: RunningServer;
+
+beforeAll(async () => {
+  browser = await launch();
+  server = await servers.start();
+});
+afterAll(async () => {
+  await browser?.close();
+  await servers.closeAll();
+});
+
+interface Seen {
+  path: string;
+  request: Request;
+}
+
+/** Every request of the page, in the order they were made. */
+function record(page: Page): Seen[] {
+  const seen: Seen[] = [];
+  page.on('request', (request: Request) => seen.push({ path: new URL(request.url()).pathname, request }));
+  return seen;
+}
+
+const bundles = (seen: Seen[]) =>
+  seen.map((s) => /^\/js\/(ru|kz|en)-[^/]+\.js$/.exec(s.path)?.[1]).filter((code): code is string => Boolean(code));
+
+const SUBMIT = '.login-form button[type="submit"]';
+
+/** Waits until the sign-in button reads the text. */
+async function buttonReads(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    ([selector, want]) => document.querySelector(selector)?.textContent?.trim() === want,
+    [SUBMIT, text] as const,
+  );
+}
+
+async function chooseLanguage(page: Page, code: 'KZ' | 'RU', login: string): Promise<void> {
+  await page.locator(`.login-langs .lang:text-is("${code}")`).tap();
+  await page.waitForFunction((c) => localStorage.getItem('nlanguage')?.includes(c), code.toLowerCase());
+  await buttonReads(page, login);
+}
+
+describe('language bundles', () => {
+  it('a first start fetches the Russian catalogs only; Kazakh is fetched once, on first choice', async () => {
+    const { context, page } = await phonePage(browser);
+    const seen = record(page);
+    try {
+      await page.goto(server.url + '/');
+      await buttonReads(page, 'Войти');
+      expect(await page.evaluate(() => localStorage.getItem('nlanguage'))).toContain('ru');
+      expect(bundles(seen)).toEqual(['ru']);
+
+      await chooseLanguage(page, 'KZ', 'Кіру');
+      await chooseLanguage(page, 'RU', 'Войти');
+      await chooseLanguage(page, 'KZ', 'Кіру');
+      expect(bundles(seen)).toEqual(['ru', 'kz']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a stored Kazakh choice starts in Kazakh without fetching the Russian catalogs', async () => {
+    const { context, page } = await phonePage(browser);
+    const seen = record(page);
+    try {
+      await page.goto(server.url + '/');
+      await page.waitForSelector(SUBMIT);
+      await chooseLanguage(page, 'KZ', 'Кіру');
+      seen.length = 0;
+      await page.reload();
+      await buttonReads(page, 'Кіру');
+      expect(bundles(seen)).toEqual(['kz']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('request headers', () => {
+  it('under the API root: the bearer token, "Accept" and the active language, elsewhere none; the token stays out of the plain storage', async () => {
+    const { context, page } = await phonePage(browser);
+    const seen = record(page);
+    try {
+      await signInThroughForm(page, server.url, DEMO.parent.login, DEMO.parent.password);
+      const signedIn = seen.length;
+      // the feed asks the status service for the parent's first-grade applications
+      const statusAsked = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/status/'), { timeout: 15000 });
+      await page.reload();
+      await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/));
+      await statusAsked;
+
+      const headersOf = async (list: Seen[]) =>
+        Promise.all(list.map(async (s) => ({ path: s.path, headers: await s.request.allHeaders() })));
+      const underRoot = (list: Seen[]) => list.filter((s) => s.path.startsWith('/api/v1/'));
+      const before = await headersOf(underRoot(seen.slice(0, signedIn)));
+      const signIn = before.find((s) => s.path === '/api/v1/v1/users/auth');
+      expect(signIn?.headers['x-lang']).toBe('ru-RU');
+      expect(signIn?.headers.accept).toBe('application/json');
+      expect(signIn?.headers.authorization).toBeUndefined();
+
+      // after the restart: the sign-in check goes out before the language is chosen, the rest with it
+      const after = await headersOf(underRoot(seen.slice(signedIn)));
+      expect(after[0]?.path).toBe('/api/v1/v1/main');
+      expect(after[0].headers['x-lang']).toBeUndefined();
+      expect(after.length).toBeGreaterThan(1);
+      const tokens = new Set(after.map((s) => s.headers.authorization));
+      expect(tokens.size).toBe(1);
+      const [auth] = [...tokens];
+      expect(auth).toMatch(/^Bearer \S+$/);
+      for (const s of after) expect(s.headers.accept, s.path).toBe('application/json');
+      for (const s of after.slice(1)) expect(s.headers['x-lang'], s.path).toBe('ru-RU');
+
+      const outside = await headersOf(seen.filter((s) => s.path.startsWith('/status/')));
+      expect(outside.length).toBeGreaterThan(0);
+      for (const s of outside) {
+        expect(s.headers.authorization, s.path).toBeUndefined();
+        expect(s.headers['x-lang'], s.path).toBeUndefined();
+        expect(s.headers.accept, s.path).not.toBe('application/json');
+      }
+
+      const token = auth!.slice('Bearer '.length);
+      const plain = await page.evaluate(() => {
+        const out: string[] = [];
+        for (let i = 0; i < localStorage.length; i++) {
+          const key = localStorage.key(i)!;
+          out.push(key, localStorage.getItem(key) ?? '');
+        }
+        for (let i = 0; i < sessionStorage.length; i++) {
+          const key = sessionStorage.key(i)!;
+          out.push(key, sessionStorage.getItem(key) ?? '');
+        }
+        return out.join('\n') + '\n' + document.cookie;
+      });
+      expect(plain).not.toContain(token);
+    } finally {
+      await context.close();
+    }
+  });
+});
