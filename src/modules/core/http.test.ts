@@ -371,6 +371,21 @@ describe('getAllPages and fail', () => {
     }
   });
 
+  it.each([
+    ['no page-count header', {}, 1],
+    ['a page count that is no number', { 'X-Pagination-Page-Count': 'many' }, 1],
+    ['an empty page count', { 'X-Pagination-Page-Count': '' }, 1],
+    ['a page count of 3', { 'X-Pagination-Page-Count': '3' }, 3],
+  ])('stops the walk on %s', async (_name, headers, pages) => {
+    reply(api.NOTICE.LIST, { status: 200, body: '[9]', headers });
+    const walk = http.getAllPages(api.NOTICE.LIST, { query: {} });
+    const settled = await Promise.race([walk, new Promise((r) => setTimeout(() => r('still walking'), 1000))]);
+    expect(settled).toEqual(Array(pages).fill(9));
+    expect(seen.map((s) => new URL(s.url, origin).searchParams.get('page'))).toEqual(
+      Array.from({ length: pages }, (_v, i) => String(i + 1)),
+    );
+  });
+
   it('a failed page rejects the whole walk without a value', async () => {
     reply(api.NOTICE.LIST, { status: 500, body: 'x' });
     await expect(http.getAllPages(api.NOTICE.LIST, { query: {} })).rejects.toBeUndefined();

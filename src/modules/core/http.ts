@@ -315,7 +315,7 @@ export const http = {
   },
   /**
    * GETs every page of a paged list, writing page = 1, 2 … into options.query, and joins them.
-   * A page without the page-count header is taken as the last one.
+   * A page without a readable page-count header is taken as the last one.
    */
   getAllPages<T = any>(address: Address, options: RequestOptions & { query: AnyRecord }): Promise<T[]> {
     const all: T[] = [];
@@ -327,8 +327,9 @@ export const http = {
         all.push(...(answer as T[]));
         const headers = req.request.responseHeaders ?? {};
         const name = Object.keys(headers).find((h) => h.toLowerCase() === 'x-pagination-page-count');
-        const count = name ? Number(headers[name]) : page;
-        if (!(page + 1 > count)) return step(page + 1);
+        // a count that is no number would never stop the walk
+        const count = name ? Number(headers[name]) : NaN;
+        if (Number.isFinite(count) && page + 1 <= count) return step(page + 1);
         return all;
       });
     };
