@@ -64,6 +64,10 @@ interface Route {
   handler: (c: ApiContext) => unknown;
 }
 
+function tokenOf(header: string | undefined): string | undefined {
+  return /^Bearer\s+(\S+)$/.exec(header ?? '')?.[1];
+}
+
 /** Bearer tokens of the run: token → login. */
 export class Sessions {
   private tokens = new Map<string, string>();
@@ -75,10 +79,14 @@ export class Sessions {
     return token;
   }
   find(store: Store, header: string | undefined): Account | undefined {
-    const m = /^Bearer\s+(\S+)$/.exec(header ?? '');
-    if (!m) return undefined;
-    const login = this.tokens.get(m[1]!);
+    const token = tokenOf(header);
+    const login = token === undefined ? undefined : this.tokens.get(token);
     return login === undefined ? undefined : store.accounts.find((a) => a.login === login);
+  }
+  /** Ends the session of the token in an "Authorization" header; true when there was one. */
+  end(header: string | undefined): boolean {
+    const token = tokenOf(header);
+    return token !== undefined && this.tokens.delete(token);
   }
   clear(): void {
     this.tokens.clear();
@@ -104,9 +112,9 @@ function pupilsOnServer(c: ApiContext): ProfileRecord[] {
   return visiblePupils(c.store, c.account!).filter((p) => p.server_id === c.serverId);
 }
 
-function pupilById(c: ApiContext, raw: unknown): ProfileRecord {
+function pupilById(c: ApiContext, raw: unknown, field = 'p_id'): ProfileRecord {
   const id = toInt(raw);
-  if (id === undefined) throw invalid('p_id', 'REQUIRED');
+  if (id === undefined) throw invalid(field, 'REQUIRED');
   const p = pupilsOnServer(c).find((x) => x.pupil_id === id);
   if (!p) throw forbidden();
   return p;
@@ -288,6 +296,23 @@ const BASE_ROUTES: Route[] = [
     if (!account || !ok) throw invalid('password', 'WRONG_LOGIN_OR_PASSWORD');
     c.account = account;
     return { token: c.sessions.issue(account.login), user: account.viewer };
+  }, { public: true }),
+
+  // The sign-out address of the table: the token it comes with stops counting.
+  r('DELETE', 'users/auth', (c) => {
+    c.sessions.end(headerText(c.req, 'authorization'));
+    return { success: true };
+  }),
+
+  // Accounts are issued by the schools; the address answers, but takes nobody in.
+  r('POST', 'register', (c) => {
+    const body = bodyRecord(c);
+    for (const f of ['login', 'password']) {
+      if (typeof body[f] !== 'string' || body[f] === '') throw invalid(f, 'REQUIRED');
+    }
+    const name = (body.login as string).trim().toLowerCase();
+    if (c.store.accounts.some((a) => a.login === name || a.email === name)) throw invalid('login', 'ALREADY_EXISTS');
+    throw new HttpError(403, { message: 'REGISTRATION_CLOSED' });
   }, { public: true }),
 
   r('GET', 'main', (c): ViewerRecord => c.account!.viewer),
@@ -482,6 +507,17 @@ const BASE_ROUTES: Route[] = [
 
   r('GET', 'servers', (c) => c.store.servers),
 
+  r('GET', 'payments/base', (c) => paged(c, c.store.payments)),
+
+  r('GET', 'payments/base/:id', (c) => {
+    const service = c.store.payments.find((p) => p.id === toInt(c.params.id));
+    if (!service) throw notFound();
+    return service;
+  }),
+
+  // Nobody of the demo has paid for the paper gradebook.
+  r('GET', 'payments/grade-book', (c) => ({ user_id: profileOf(c).user_id, active: false, paid_until: null })),
+
   r('GET', 'social/email-collection', (c) => {
     const uid = profileOf(c).user_id;
     if (c.query.user_id !== undefined && toInt(c.query.user_id) !== uid) throw forbidden();
@@ -556,7 +592,7 @@ const BASE_ROUTES: Route[] = [
   r('GET', 'groups/:id', (c) => omit(groupById(c, c.params.id), 'server_id'), { school: true }),
 
   r('GET', 'subgroups', (c) => {
-    const pupil = pupilById(c, c.query.pupil_id);
+    const pupil = pupilById(c, c.query.pupil_id, 'pupil_id');
     const mine = new Set(pupilSubgroupIds(c.store, pupil.pupil_id!));
     return paged(c, c.store.subgroups.filter((s) => mine.has(s.id)));
   }, { school: true }),

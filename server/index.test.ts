@@ -231,6 +231,27 @@ describe('endpoints', () => {
     expect((await api<unknown[]>(s.url, 'GET', '/v1/social/email-collection?user_id=5102', { token: t })).body).toHaveLength(1);
   });
 
+  it('answers the addresses that no screen calls: sign-out, registration, payments, schools', async () => {
+    const t = await signIn(s.url, 'teacher', 'teacher2026');
+    expect((await api(s.url, 'DELETE', '/v1/users/auth')).status).toBe(401);
+    expect((await api(s.url, 'DELETE', '/v1/users/auth', { token: t })).status).toBe(200);
+    expect((await api(s.url, 'GET', '/v1/main', { token: t })).status).toBe(401);
+    expect((await api(s.url, 'GET', '/v1/main', { token: parent })).status).toBe(200);
+    const register = (body: unknown) => api<FieldError[]>(s.url, 'POST', '/v1/register', { body });
+    expect((await register({ login: 'someone' })).body[0]).toMatchObject({ field: 'password', message: 'REQUIRED' });
+    expect((await register({ login: 'Parent', password: 'x1234567' })).body[0]).toMatchObject({ field: 'login', message: 'ALREADY_EXISTS' });
+    expect((await register({ login: 'someone', password: 'x1234567' })).status).toBe(403);
+    expect((await signIn(s.url, 'someone', 'x1234567').catch(() => 'refused'))).toBe('refused');
+    const services = await api<{ id: number; price: number }[]>(s.url, 'GET', '/v1/payments/base', { token: parent });
+    expect(services.body.length).toBeGreaterThan(0);
+    expect((await api(s.url, 'GET', `/v1/payments/base/${services.body[0]!.id}`, { token: parent })).body).toEqual(services.body[0]);
+    expect((await api(s.url, 'GET', '/v1/payments/base/999', { token: parent })).status).toBe(404);
+    expect((await api(s.url, 'GET', '/v1/payments/grade-book', { token: parent })).body).toMatchObject({ user_id: 5101, active: false });
+    expect((await api(s.url, 'GET', '/v1/payments/base')).status).toBe(401);
+    expect((await api<{ id: number }[]>(s.url, 'GET', '/v1/servers', { token: parent })).body.map((x) => x.id)).toEqual([17]);
+    expect((await api<FieldError[]>(s.url, 'GET', '/v1/subgroups', { token: parent, serverId: 17 })).body[0]!.field).toBe('pupil_id');
+  });
+
   it('takes a special-school application once per child', async () => {
     const org = { server_id: 17, city_id: 19, caption: 'Школа', city_caption: '' };
     const app = {

@@ -48,6 +48,16 @@ export type SeedMark = MarkRecord & { pupil_id: number; server_id: number };
 export type SeedQuarterMark = QuarterMarkRecord & { pupil_id: number };
 export type SeedAnnualMark = AnnualMarkRecord & { pupil_id: number };
 
+/** A paid service of the diary (the payment endpoints have no caller in the client). */
+export interface PaymentService {
+  id: number;
+  name: string;
+  /** tenge per period */
+  price: number;
+  /** days one payment lasts */
+  period_days: number;
+}
+
 export interface Store {
   seed: number;
   today: Date;
@@ -75,6 +85,7 @@ export interface Store {
   pollAnswers: Map<string, string>;
   banners: BannerRecord[];
   pings: BannerPingRecord[];
+  payments: PaymentService[];
   updates: UpdateRecord[];
   pushTokens: { token: string; type: number; user_id: number }[];
   attendance: { user_id: number; at: number; body: Record<string, unknown> }[];
@@ -536,6 +547,10 @@ export function createStore(opts: SeedOptions = {}): Store {
     pollAnswers: new Map(),
     banners,
     pings: [],
+    payments: [
+      { id: 1, name: 'SMS-уведомления об оценках', price: 300, period_days: 30 },
+      { id: 2, name: 'Печатный табель успеваемости', price: 1500, period_days: 365 },
+    ],
     updates,
     pushTokens: [],
     attendance: [],
