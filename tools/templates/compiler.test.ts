@@ -119,9 +119,16 @@ describe('template faults are build errors', () => {
     ['content beside f-html', '<div f-html="x"><b></b></div>', /must be empty/],
     ['a mixed boolean property', '<input disabled="a{{x}}">', /takes one binding/],
     ['srcdoc', '<iframe srcdoc="{{x}}"></iframe>', /not allowed/],
+    ['a script element', '<div><script>go()</script></div>', /<script> is not allowed/],
+    ['a script element in a place', '<div><template if="a"><script src="{{x}}"></script></template></div>', /<script> is not allowed/],
+    ['a binding in a style element', '<div><style>.a { color: {{c}} }</style></div>', /takes no bindings/],
     ['an empty file', '  \n ', /empty/],
   ])('%s', (_l, src, re) => {
     expect(() => compileTemplate(src, FILE)).toThrow(re);
+  });
+
+  it('a style element with fixed rules stays', () => {
+    expect(compileTemplate('<div><style>.a { color: red }</style></div>', FILE).code).toContain('_m.ce("style")');
   });
 
   it('needs the .tpl.html file name', () => {

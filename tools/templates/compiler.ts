@@ -342,6 +342,11 @@ class Compiler {
 
   private element(t: Tpl, c: P5Node, pre: boolean): PNode {
     const tag = c.tagName ?? c.nodeName;
+    // A script node built by a template would run when inserted; taps go through f-click.
+    if (tag === 'script') this.err('<script> is not allowed in a template');
+    if (tag === 'style' && (c.childNodes ?? []).some((k) => (k.value ?? '').includes('{{'))) {
+      this.err('a <style> element takes no bindings; bind a style with style="..." or f-style');
+    }
     const n = this.node(t, 'el');
     n.tag = tag;
     if (c.namespaceURI === SVG_NS) n.ns = SVG_NS;
