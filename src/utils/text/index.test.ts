@@ -100,12 +100,33 @@ describe('parseDate', () => {
     expect([g.YY, g.MM, g.DD, g.hh, g.mm]).toEqual(['00', '12', '31', '23', '59']);
   });
 
-  it.each([[''], ['   '], [null], [undefined], [false], ['not a date'], ['2018-13-45x'], [Number.NaN]])(
-    'fails on %j',
-    (v) => {
-      expect(() => parseDate(v as never)).toThrow();
-    },
-  );
+  it.each([
+    [''],
+    ['   '],
+    [null],
+    [undefined],
+    [false],
+    ['not a date'],
+    ['2018-13-45x'],
+    [Number.NaN],
+    // fields out of their ranges are no date, not a day of a later month
+    ['2018-13-05'],
+    ['2018-00-05'],
+    ['2018-03-32'],
+    ['2018-03-00'],
+    ['2018-03-05T25:00'],
+    ['2018-03-05T10:60'],
+    ['2018-03-05T10:00:61'],
+    ['2018-03-05T24:30'],
+    ['2018-03-05T10:00+25:00'],
+  ])('fails on %j', (v) => {
+    expect(() => parseDate(v as never)).toThrow();
+  });
+
+  it('reads the last moments of the ranges', () => {
+    expect(parseDate('2018-12-31T23:59:59')).toMatchObject({ YYYY: 2018, M: 12, D: 31, h: 23, m: 59 });
+    expect(parseDate('2018-03-05T24:00')).toMatchObject({ M: 3, D: 6, h: 0, m: 0 });
+  });
 
   it('gives the missing text for a name the catalog lacks', () => {
     setCommonLookup((key) => (key.startsWith('datetime.month_short') ? MISSING : fakeLookup(key)));

@@ -56,11 +56,23 @@ export type DateInput = number | string | Date | null | undefined | false;
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
+function inIsoRanges(...[mo, d, h, mi, s, zone]: (string | undefined)[]): boolean {
+  const within = (v: string | undefined, lo: number, hi: number): boolean => v === undefined || (Number(v) >= lo && Number(v) <= hi);
+  if (!within(mo, 1, 12) || !within(d, 1, 31) || !within(h, 0, 24) || !within(mi, 0, 59) || !within(s, 0, 59)) return false;
+  // 24:00 is the end of the day, nothing later.
+  if (Number(h) === 24 && (Number(mi) !== 0 || Number(s ?? 0) !== 0)) return false;
+  const offset = zone && /^[+-](\d{2}):?(\d{2})?$/.exec(zone);
+  return !offset || (Number(offset[1]) <= 23 && Number(offset[2] ?? 0) <= 59);
+}
+
 function parseDateText(text: string): Date {
   const t = text.trim();
   const m = ISO_DATE.exec(t);
   if (m) {
     const [, y, mo, d, h, mi, s, frac, zone] = m;
+    // Fields out of their ranges are no date (the platform's own parser refuses them too);
+    // Date.UTC would silently carry them into the next month or day.
+    if (!inIsoRanges(mo, d, h, mi, s, zone)) return new Date(Number.NaN);
     const ms = frac ? Math.floor(Number('0.' + frac) * 1000) : 0;
     const parts = [Number(y), Number(mo) - 1, Number(d), Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), ms] as const;
     if (zone) {
