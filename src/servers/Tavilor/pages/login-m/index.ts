@@ -93,11 +93,15 @@ export default function controller(scope: LoginScope): void {
       // the form is drawn first
       setTimeout(() => {
         if (scope.bLogin !== bLogin || !scope.showLogin) return;
-        for (const [path, selector] of [
-          ['user.login', NAME_INPUT],
-          ['user.password', PASSWORD_INPUT],
-        ]) {
-          const off = scope.$binding(path, selector);
+        for (const [key, selector] of [
+          ['login', NAME_INPUT],
+          ['password', PASSWORD_INPUT],
+        ] as const) {
+          // Keys typed (or filled in by the browser) before the binding attaches stay: the
+          // record takes them first, and the binding then fills the field from the record.
+          const field = document.querySelector<HTMLInputElement>(selector);
+          if (field && field.value !== '' && field.value !== scope.user[key]) scope.user[key] = field.value;
+          const off = scope.$binding('user.' + key, selector);
           if (off) unbind.push(off);
         }
         showAsTyped();

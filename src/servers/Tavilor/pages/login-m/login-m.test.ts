@@ -50,14 +50,21 @@ function account(id: number, login: string, ts: number, children?: string[]): Ac
   });
 }
 
-function open(): void {
+/** Draws the screen; the form's bindings attach on the next turn unless `typeFirst` runs before. */
+function open(typeFirst?: () => void): void {
   host = document.createElement('div');
   document.body.appendChild(host);
   scope = new Scope(host) as LoginScope;
   scope.$go = vi.fn();
   controller(scope);
   t.render(host, scope);
+  typeFirst?.();
   vi.advanceTimersByTime(0);
+}
+
+/** What a browser leaves in a field when keys arrive before anything listens. */
+function fill(selector: string, value: string): void {
+  (q(selector) as HTMLInputElement).value = value;
 }
 
 const q = (s: string) => host.querySelector(s) as HTMLElement | null;
@@ -200,6 +207,22 @@ describe('sign-in screen without saved accounts', () => {
     expect(scope.$go).toHaveBeenCalledWith('/settings/help');
   });
 
+  it('keeps what was typed before the fields were bound, and signs in with it', async () => {
+    open(() => {
+      fill('input[name="name"]', 'Parent');
+      fill('input[name="password"]', 'pw');
+    });
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect((q('input[name="name"]') as HTMLInputElement).value).toBe('Parent');
+    expect((q('input[name="password"]') as HTMLInputElement).value).toBe('pw');
+    expect(scope.user).toEqual({ login: 'Parent', password: 'pw' });
+    expect(button().classList.contains('disabled')).toBe(false);
+    // typing goes on through the binding
+    await type('input[name="password"]', 'pw2');
+    tap(button());
+    expect(fakes.login).toHaveBeenCalledWith({ login: 'Parent', password: 'pw2' });
+  });
+
   it('toggles the password between hidden and shown', () => {
     open();
     const input = q('input[name="password"]')!;
@@ -308,6 +331,29 @@ describe('sign-in screen with saved accounts', () => {
     tap(q('.login-another'));
     await vi.advanceTimersByTimeAsync(SETTLE);
     expect((q('input[name="name"]') as HTMLInputElement).value).toBe('someone');
+  });
+
+  it('a form opened again keeps the kept values, and what was typed before its binding', async () => {
+    open();
+    tap(q('.login-another'));
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    await type('input[name="name"]', 'kept');
+    tap(q('.login-back'));
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    tap(q('.login-another'));
+    // the new field is empty until the binding fills it from the record
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect((q('input[name="name"]') as HTMLInputElement).value).toBe('kept');
+    tap(q('.login-back'));
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    tap(q('.login-another'));
+    // keys arrive at once, before the watch of the view has bound the fields
+    fill('input[name="name"]', 'typed-fast');
+    fill('input[name="password"]', 'secret');
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect((q('input[name="name"]') as HTMLInputElement).value).toBe('typed-fast');
+    expect(scope.user).toEqual({ login: 'typed-fast', password: 'secret' });
+    expect(button().classList.contains('disabled')).toBe(false);
   });
 
   it('an account whose secret is lost opens the form with its login instead of sending nothing', () => {
