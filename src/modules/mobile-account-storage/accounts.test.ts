@@ -129,6 +129,22 @@ describe('saved accounts', () => {
     expect(store.get()).toHaveLength(1);
   });
 
+  it('keeps a secret that could not be read when another account is stored', async () => {
+    const { store, secure, storage } = setup();
+    await store.store(profile(1, 2), { login: 'ann', password: 'a1' });
+    const get = secure.get;
+    // the protected store fails to answer for the first account once, at the next start
+    secure.get = (key) => (key === SECRET_PREFIX + '1' ? Promise.resolve(null) : get(key));
+    const again = new AccountStore({ storage, secure });
+    expect((await again.load())[0].credentials).toEqual({ login: '', password: '' });
+    await again.store(profile(2, 2), { login: 'bob', password: 'b1' });
+    secure.get = get;
+    expect((await again.load()).map((e) => e.credentials)).toEqual([
+      { login: 'ann', password: 'a1' },
+      { login: 'bob', password: 'b1' },
+    ]);
+  });
+
   it('keeps both of two sign-ins stored at once', async () => {
     const { store } = setup();
     await Promise.all([

@@ -138,7 +138,8 @@ export class AccountStore {
     this.#cache = list.slice();
     for (const entry of list) {
       const c = asCredentials(entry.credentials);
-      if (c) await this.#deps.secure.set(secretKey(entry.id), JSON.stringify(c));
+      // Empty credentials mean the secret could not be read: a later read may find it again.
+      if (c && (c.login || c.password)) await this.#deps.secure.set(secretKey(entry.id), JSON.stringify(c));
     }
     // The list goes out only once its secrets are kept, and never with them.
     this.#deps.storage.set(MAS_KEY, list.map(withoutCredentials));
