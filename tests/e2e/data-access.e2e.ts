@@ -1,12 +1,12 @@
 // The HTTP client and localization as the built client runs them in Chromium: each language's
 // catalogs are a chunk of their own, fetched on first use; requests under the API root carry the
 // token, "Accept" and the language, other services get none of them, and the token never reaches
-// the plain storage.
+// the plain storage; a signed-in user's choice of language is told to the server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
 
 let browser: Browser;
 const servers = standIns();
@@ -144,6 +144,31 @@ describe('request headers', () => {
         return out.join('\n') + '\n' + document.cookie;
       });
       expect(plain).not.toContain(token);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('language of a signed-in user', () => {
+  it('a choice on the language screen goes to the server and so outlasts a restart', async () => {
+    const own = await servers.start();
+    const { context, page } = await phonePage(browser);
+    try {
+      await signInThroughForm(page, own.url, DEMO.parent.login, DEMO.parent.password);
+      await followLink(page, '/settings/language');
+      await page.waitForSelector('.settings-langs button.active:text-is("RU")');
+      const put = page.waitForRequest((r) => r.method() === 'PUT' && /\/api\/v1\/v1\/users\/base\/\d+$/.test(new URL(r.url()).pathname));
+      await page.locator('.settings-langs button', { hasText: 'KZ' }).tap();
+      expect((await put).postDataJSON()).toEqual({ preferred_language: 2 });
+
+      // the start-up check brings the server's language back: Kazakh now
+      await page.reload();
+      await page.waitForSelector('.settings-langs button.active:text-is("KZ")', { timeout: 10000 });
+      await page.waitForTimeout(500);
+      expect(await page.locator('.topbar-title-box').first().innerText()).toContain('Тілі');
+      expect(await page.locator('.settings-langs button.active').innerText()).toBe('KZ');
+      expect(await page.evaluate(() => localStorage.getItem('nlanguage'))).toContain('kz');
     } finally {
       await context.close();
     }
