@@ -78,4 +78,46 @@ describe('a compiled page in Chromium', () => {
     expect(new URL(page.url()).search).toBe('');
     await context.close();
   });
+
+  it('keeps a bound field and its record together both ways, whatever way the text arrives', async () => {
+    const { page, context } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(served.url + '/index.html');
+    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    const login = 'input[name="login"]';
+    const echo = (text: string) => page.waitForFunction((t) => document.querySelector('.echo')?.textContent === t, text);
+
+    // A catalog-like name with a hyphen is read straight from the scope.
+    await expect(page.textContent('.offer')).resolves.toBe('Admission is open');
+    await expect(page.inputValue(login)).resolves.toBe('ann');
+    await expect(page.getAttribute(login, 'class')).resolves.toBe('has-value');
+    await echo('login: ann');
+
+    // Set at once without key events, as autofill and some phone keyboards do.
+    await page.fill(login, 'bob');
+    await echo('login: bob');
+    // Typed key by key: the record follows, and the field keeps what was typed.
+    await page.focus(login);
+    await page.keyboard.press('End');
+    await page.keyboard.type('by', { delay: 30 });
+    await echo('login: bobby');
+    await page.waitForTimeout(250);
+    await expect(page.inputValue(login)).resolves.toBe('bobby');
+
+    await page.fill(login, '');
+    await echo('login: ');
+    await expect(page.getAttribute(login, 'class')).resolves.toBe('');
+
+    // Code changes reach the fields; the text area is told so.
+    log(page);
+    await page.tap('.reset');
+    await page.waitForFunction(() => (document.querySelector('textarea') as HTMLTextAreaElement).value === 'set by code');
+    await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLInputElement).value === 'code', login, { timeout: 1000 });
+    await expect(page.getAttribute(login, 'class')).resolves.toBe('has-value');
+    await echo('login: code');
+    await expect(log(page)).resolves.toEqual(['$click', 'manual']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

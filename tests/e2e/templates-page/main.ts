@@ -35,6 +35,14 @@ scope.drop = function (this: Item) {
   scope.$update();
 };
 
+scope.catalog = { 'spec-admission': { title: 'Admission is open' } };
+scope.form = { login: 'ann', about: '' };
+scope.echo = '';
+scope.reset = function (this: typeof scope) {
+  this.form.login = 'code';
+  this.form.about = 'set by code';
+};
+
 EventService.register('$click', 'tap-page', () => {
   scope.taps++;
   log.push('$click');
@@ -42,6 +50,13 @@ EventService.register('$click', 'tap-page', () => {
 EventService.register('$link', 'tap-page', () => log.push('$link'));
 installTapDelegation({ go: (path: string) => log.push('go ' + path) });
 template.render(document.getElementById('app')!, scope);
+scope.$binding('form.login', 'input[name="login"]');
+scope.$binding('form.about', 'textarea[name="about"]');
+scope.$watch('form.login', (value: string) => {
+  scope.echo = `login: ${value}`;
+  scope.$update();
+});
+document.querySelector('textarea')!.addEventListener('manual', () => log.push('manual'));
 
 (window as unknown as { __log: string[] }).__log = log;
 document.body.setAttribute('data-ready', '1');
