@@ -167,6 +167,16 @@ describe('InfiniteList add, delete, restore, clear', () => {
     expect(list.updater).toHaveBeenCalledTimes(1);
   });
 
+  it('restore keeps the models when handed the list\'s own arrays', () => {
+    const list = new Items();
+    list.push([{ id: 1 }, { id: 2 }]);
+    list.__reserve([{ id: 3 }]);
+    list.restore({ items: list.items, reserve: list.reserve });
+    expect(ids(list.items)).toEqual([1, 2]);
+    expect(ids(list.reserve)).toEqual([3]);
+    expect(list.length).toBe(2);
+  });
+
   it('unshift inserts in front without an id test', () => {
     const list = new Items();
     list.push({ id: 1 });

@@ -137,10 +137,13 @@ export class InfiniteList<T = any> extends AObject {
   }
 
   restore(state: { items?: T[]; reserve?: T[] }): void {
+    // copied first: the given lists may be this list's own, which are emptied below
+    const items = state.items ? [...state.items] : [];
+    const reserve = state.reserve ? [...state.reserve] : [];
     this.items.length = 0;
     this.reserve.length = 0;
-    if (state.items) this.items.push(...state.items);
-    if (state.reserve) this.reserve.push(...state.reserve);
+    this.items.push(...items);
+    this.reserve.push(...reserve);
     this.length = this.items.length;
     this.opts().updater?.();
   }
