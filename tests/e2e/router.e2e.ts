@@ -80,6 +80,8 @@ describe('router in the browser', () => {
     // into it and let the page redraw
     await page.waitForFunction(() => (window as any).__router.scope.__.blocked === false);
     expect(await page.evaluate(() => (window as any).__router.scope.rows.items[0].name)).toBe('row 1 (visit 1)');
+    // the restore redraws by itself once the list is back
+    expect(await page.textContent('.row:first-child')).toBe('row 1 (visit 1)');
     await page.evaluate(() => (window as any).__router.scope.$update());
     expect(await page.textContent('.row:first-child')).toBe('row 1 (visit 1)');
     expect(await page.$$eval('.row', (rows) => rows.length)).toBe(40);

@@ -370,6 +370,39 @@ describe('history steps', () => {
     expect(h.router.history.list[2]).toBeUndefined();
   });
 
+  it('a back step whose guard redirects keeps the page on show under its own id', async () => {
+    h = makeHarness();
+    pages('login', 'feed', 'settings');
+    let signedIn = true;
+    const guard = (): Promise<void> => {
+      if (signedIn) return Promise.resolve();
+      h.router.redirect('/');
+      return Promise.reject(new Error('signed out'));
+    };
+    h.route('/', { page: 'login' });
+    h.route('/feed', { page: 'feed', resolve: guard });
+    h.route('/settings', { page: 'settings' });
+    h.router.go('/feed');
+    await tick();
+    const feedRoot = h.view.firstElementChild;
+    h.router.go('/settings');
+    const settingsRoot = h.view.firstElementChild;
+    signedIn = false;
+    h.fake.window.history.back();
+    h.fake.flush();
+    await tick();
+    expect(h.router.current.options.page).toBe('login');
+    expect(h.router.history.list[1].content).toBe(feedRoot);
+    // back onto the feed's entry once it lets the user in: the feed comes back, not the settings
+    signedIn = true;
+    h.fake.window.history.back();
+    h.fake.flush();
+    await tick();
+    expect(h.router.current.options.page).toBe('feed');
+    expect(h.view.firstElementChild).toBe(feedRoot);
+    expect(h.view.firstElementChild).not.toBe(settingsRoot);
+  });
+
   it('an entry of another run is drawn anew and resets stackindex', () => {
     h = makeHarness();
     threePages();

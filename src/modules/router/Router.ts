@@ -68,6 +68,11 @@ export class Router {
   readonly windowHash: string;
   /** the page counter: the `pageid` of the page on show */
   pageCounter = 0;
+  /**
+   * The `pageid` of the page in the view. It differs from the page counter only while a history
+   * step waits for its guard: the page on show is still the one it started under.
+   */
+  private shownPage = 0;
 
   readonly deps: RouterDeps;
   private firstActivation = true;
@@ -174,7 +179,7 @@ export class Router {
     replaceContent(current.query, this.deps.parseQS(address.search));
     current.options = route.options;
     if (!popped) {
-      this.history.save(this.pageCounter);
+      this.history.save(this.shownPage);
       this.pageCounter += 1;
       this.stackindex += 1;
       const state = current.state;
@@ -190,6 +195,7 @@ export class Router {
       this.prevContext = clone(current);
       this.firstActivation = false;
     }
+    this.shownPage = current.state.pageid;
     route.start(this.scope, popped);
   }
 
@@ -260,8 +266,7 @@ export class Router {
     if ((from.pathname || '/') !== (to.pathname || '/') || !sameQuery) {
       // The page on show is kept under its own id, once the step's guard lets the route in;
       // a guard that refuses or never answers leaves it on show.
-      const leaving = this.pageCounter;
-      this.navigate(state.path, state, () => this.history.save(leaving));
+      this.navigate(state.path, state, () => this.history.save(this.shownPage));
     }
     this.pageCounter = state.pageid;
     this.noteAddress();
