@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expr, exprHtml } from '@/modules/expr/index';
 import commonRu from './locale.common.ru.json';
 import commonKz from './locale.common.kz.json';
 import commonEn from './locale.common.en.json';
@@ -89,8 +90,8 @@ describe('the common catalog', () => {
   });
 
   it('carries the rest-time place in both languages', () => {
-    expect(commonRu.resttime.replace('{{resttime}}', '10')).toBe('Перемена 10 минут');
-    expect(commonKz.resttime.replace('{{resttime}}', '10')).toBe('Үзіліс 10 минут');
+    expect(expr(commonRu.resttime, { resttime: 10 })).toBe('Перемена 10 минут');
+    expect(expr(commonKz.resttime, { resttime: 10 })).toBe('Үзіліс 10 минут');
   });
 
   it('has in English only the login button and six date entries', () => {
@@ -106,6 +107,15 @@ describe('the app catalog', () => {
   it('has the 29 application states', () => {
     expect(Object.keys(appRu.fstgrade.status)).toHaveLength(29);
     expect(appKz.fstgrade.status.DIRECTOR_CANCEL_SIGNED).toBe('Оқудан шығару туралы бұйрыққа қол қойылды');
+  });
+
+  it.each([
+    ['ru', appRu, 'Регион Караганда', '<p>Статус вашего заявления в первый класс №77:</p><p class="c-green">Отправлено</p>', '<p>Комментарий:</p><p>a &lt;b&gt;</p>'],
+    ['kz', appKz, 'Аймақ Караганда', '<p>Сіздің бірінші сыныпқа №77 өтінішіңіздің мәртебесі:</p><p class="c-green">Жіберілді</p>', '<p>Пікір:</p><p>a &lt;b&gt;</p>'],
+  ])('fills the named places of the %s texts', (_lang, cat, region, text, comment) => {
+    expect(expr(cat.feed.region, { caption: 'Караганда' })).toBe(region);
+    expect(exprHtml(cat.fstgrade.text, { id: 77, class: 'c-green', status: cat.fstgrade.status.SENT })).toBe(text);
+    expect(exprHtml(cat.fstgrade.comment, { message: 'a <b>' })).toBe(comment);
   });
 
   it('marks the deployment addresses for filling at load', () => {
