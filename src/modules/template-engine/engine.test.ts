@@ -320,6 +320,8 @@ describe('HTML bindings', () => {
     ['a script address', '<a href="javascript:window.__pwned=1">x</a>', 'a[href^="javascript"]'],
     ['an svg handler', '<svg><animate onbegin="window.__pwned=1"></animate></svg>', '[onbegin]'],
     ['a frame with inline content', '<iframe srcdoc="<script>1</script>"></iframe>', 'iframe'],
+    ['an svg animation of an address', '<svg><a><animate attributeName="href" to="javascript:window.__pwned=1"></animate><text>x</text></a></svg>', 'animate'],
+    ['an svg set of an address', '<svg><a><set attributeName="href" to="javascript:window.__pwned=1"></set><text>x</text></a></svg>', 'set'],
   ])('strips %s', (_l, html, selector) => {
     const { host } = render('pages/panel/panel', panelSource, { body: html, user: null, ctl: {} });
     const box = host.querySelector('.text')!;

@@ -4,7 +4,11 @@
 // element) keeps the same guarantee where DOMPurify cannot run properly.
 import DOMPurify from 'dompurify';
 
-const FORBID_TAGS = ['script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'link', 'meta', 'form', 'template', 'noscript'];
+// The SVG animation elements can set an address attribute to a script address at run time.
+const FORBID_TAGS = [
+  'script', 'style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'link', 'meta', 'form', 'template', 'noscript',
+  'animate', 'set', 'animatemotion', 'animatetransform',
+];
 const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'poster', 'background', 'cite', 'data']);
 const SCRIPT_URL = /^(?:javascript:|vbscript:|data:(?!image\/(?:png|gif|jpe?g|webp|bmp)[;,]))/;
 
