@@ -4,18 +4,17 @@
 // sees his own schedule; with a slow service, quick taps load only the last day's week.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm, WWW } from './browser';
+import type { FaultState, RunningServer } from '../../server/index';
+import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
 
 let browser: Browser;
-const servers: RunningServer[] = [];
+const servers = standIns();
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults: faults as FaultState } : {}) });
-  // These tests tap and navigate far more than the fifteen steps after which the client invites
-  // to an open poll; without polls no invitation covers the schedule.
+  const s = await servers.start({ faults });
+  // The slow-service test sets rules of its own, which take the place of the start's; without
+  // polls no invitation covers the schedule however many taps a test makes.
   (s.store as unknown as { polls: unknown[] }).polls.length = 0;
-  servers.push(s);
   return s;
 }
 
@@ -24,12 +23,19 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await browser?.close();
-  for (const s of servers) await s.close();
+  await servers.closeAll();
 });
-
 
 async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
   await signInThroughForm(page, url, login, password);
+}
+
+/** A stand-in of its own and a fresh phone page on which the demo parent has signed in. */
+async function signedInParent(faults?: Partial<FaultState>, kz = false): Promise<{ server: RunningServer; page: Page }> {
+  const server = await service(faults);
+  const { page } = await phonePage(browser);
+  await signInThroughForm(page, server.url, 'parent', 'parent2026', kz);
+  return { server, page };
 }
 
 /** Opens the schedule tab of the strip and waits for the day's lessons or the warning. */
@@ -44,18 +50,6 @@ async function dayShown(page: Page): Promise<void> {
     timeout: 10000,
   });
   await page.waitForSelector('.schedule-loading', { state: 'detached' });
-}
-
-/** A link tapped inside the client: the router takes it, as it does for links of the side menu. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const a = document.createElement('a');
-    a.href = p;
-    a.textContent = 'go';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
@@ -209,26 +203,80 @@ describe('the pupil', () => {
 });
 
 describe('in Kazakh', () => {
-  it('shows the tabs and the day in Kazakh', async () => {
-    const server = await service();
-    const { page } = await phonePage(browser);
-    await page.goto(server.url + '/');
-    await page.waitForSelector('.login-m');
-    await page.locator('.lang', { hasText: 'KZ' }).tap();
-    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
-    await signIn(page, server.url, 'parent', 'parent2026');
+  it('shows the tabs, the day, the absence question and the bells in Kazakh', async () => {
+    const { page } = await signedInParent(undefined, true);
     await page.locator('.topbar-tab', { hasText: 'Сабақ кестесі' }).tap();
     await dayShown(page);
     expect(await page.locator('.schedule-tab').allInnerTexts()).toEqual(['Бір күнге', 'Бір аптаға', 'Қоңырау']);
     expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
+    // an absence reads "Ж" in Kazakh
+    expect(await page.locator('.lesson-mark.absent-grade').allInnerTexts()).toContain('Ж');
+    expect(await text(page, '.absence-question')).toContain('Ол бүгін мектепте болды ма?');
+    expect(await text(page, '.absence-yes')).toBe('Иә');
+    await page.locator('.schedule-tab', { hasText: 'Қоңырау' }).tap();
+    await page.waitForSelector('.bells-card');
+    expect(await text(page, '.bells-shift')).toBe('Ауысым 1');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  });
+});
+
+describe('a school without a timetable', () => {
+  it.each([
+    ['ru', false, 'В школе расписание не заполнено еще.'],
+    ['kz', true, 'Мектепте сабақ кестесі толтырылмаған.'],
+  ])('shows the warning in %s', async (_, kz, warning) => {
+    const { page } = await signedInParent({ rules: [{ path: 'scheduler/lessons', method: 'GET', status: 200, body: [] }] }, kz);
+    await page.locator('.topbar-tab').nth(1).tap();
+    await page.waitForSelector('.schedule-empty');
+    expect(await text(page, '.schedule-empty')).toBe(warning);
+    expect(await page.locator('.lesson-card').count()).toBe(0);
+  });
+});
+
+describe('a route id that is none of the children', () => {
+  it('shows the no-data text and loads no week', async () => {
+    const { server, page } = await signedInParent();
+    await page.waitForTimeout(500);
+    const since = server.log.list().at(-1)?.seq ?? 0;
+    await followLink(page, '/child/987654321');
+    await page.waitForSelector('.schedule-no-child');
+    await page.waitForTimeout(500);
+    expect(await text(page, '.schedule-no-child')).toContain('Нет данных для отображения');
+    expect(await page.locator('.schedule-spinner, .schedule-tabs').count()).toBe(0);
+    const loads = server.log.list(since).filter((e) => /scheduler\/lessons|marks\/current|marks\/average|periods/.test(e.path));
+    expect(loads).toEqual([]);
+  });
+});
+
+describe('a dialog file that fails to load', () => {
+  it('leaves no backdrop and the screen goes on working', async () => {
+    const { server, page } = await signedInParent();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openScheduleTab(page);
+    server.setFaults({ rules: [{ path: '/js/modal.m-show-mark_', status: 500, body: {} }] });
+    const since = server.log.list().at(-1)?.seq ?? 0;
+    await page.locator('.lesson-card .lesson-marks:has(.lesson-mark)').first().tap();
+    await expect.poll(() => server.log.list(since).some((e) => e.path.startsWith('/js/modal.m-show-mark_') && e.status === 500)).toBe(true);
+    await page.waitForFunction(() => !document.querySelector('.modal-container.loading'));
+    expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(false);
+    expect(await page.locator('.modal-container').evaluate((c) => c.childElementCount)).toBe(0);
+    // taps reach the screen again
+    const day = await text(page, '.schedule-date-main');
+    await page.tap('.schedule-next');
+    await page.waitForFunction((d) => document.querySelector('.schedule-date-main')?.textContent !== d, day);
+    // and another dialog still opens
+    await page.tap('.topbar-right .fa-question-circle-o');
+    await page.waitForSelector('.modal-help-calendar h3');
+    await page.tap('.modal-help-calendar .modal-close');
+    await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
+    expect(errors).toEqual([]);
   });
 });
 
 describe('a failing absence answer', () => {
   it('keeps the question with the error text, and a second try is thanked', async () => {
-    const server = await service({ rules: [{ path: 'marks/current/', method: 'PUT', status: 500, body: {}, times: 1 }] });
-    const { page } = await phonePage(browser);
-    await signIn(page, server.url, 'parent', 'parent2026');
+    const { page } = await signedInParent({ rules: [{ path: 'marks/current/', method: 'PUT', status: 500, body: {}, times: 1 }] });
     await openScheduleTab(page);
     await page.tap('.absence-no');
     await page.waitForSelector('.absence-error');
@@ -242,9 +290,7 @@ describe('a failing absence answer', () => {
 
 describe('a slow service', () => {
   it('quick taps end with only the last day loaded', async () => {
-    const server = await service();
-    const { page } = await phonePage(browser);
-    await signIn(page, server.url, 'parent', 'parent2026');
+    const { server, page } = await signedInParent();
     await openScheduleTab(page);
     server.setFaults({ rules: [{ path: 'marks', delay: 700 }, { path: 'scheduler/lessons', delay: 700 }] });
     const since = server.log.list().at(-1)?.seq ?? 0;

@@ -145,8 +145,11 @@ describe('opening the screen', () => {
     const { scope, http, child } = setup();
     expect(http.post).toHaveBeenCalledWith('ATTENDANCE', ATTENDANCE_BODY);
     expect(ATTENDANCE_BODY).toEqual({ module: 'me', controller: 'JournalController', action: 'ActionWeek', source: 2 });
-    expect(buttons).toHaveLength(1);
-    expect(buttons[0]!.map((b) => (b as { icon: string }).icon)).toEqual(['fa-question-circle-o', 'fa-refresh']);
+    // two buttons, each its own event, the help first
+    expect(buttons.map((b) => b.map((x) => (x as { type: string; icon: string }).type + ' ' + (x as { icon: string }).icon))).toEqual([
+      ['right fa-question-circle-o'],
+      ['right fa-refresh'],
+    ]);
     expect(scope.ready).toBe(false);
     await settle();
     EventService.unregisterAll('spy');
@@ -164,7 +167,9 @@ describe('opening the screen', () => {
 
   it('the help button opens the legend dialog', () => {
     let help: { action(): void } | undefined;
-    EventService.register('$topbar.button', 'spy', (b: { action(): void }) => (help = b));
+    EventService.register('$topbar.button', 'spy', (b: { icon: string; action(): void }) => {
+      if (b.icon === 'fa-question-circle-o') help = b;
+    });
     setup();
     EventService.unregisterAll('spy');
     const shown = vi.fn();
@@ -231,10 +236,21 @@ describe('the Day section', () => {
     expect(scope.dayOfWeek).toBe(weekday);
   });
 
-  it('a handed-over day that is no school day opens the next school day', async () => {
-    const { scope } = setup({ store: { calendarDay: utcDay('2026-11-01') } });
+  it.each([
+    ['a school day of another week opens that day and loads its week', '2026-11-20', '20 ноября', '2026-11-16'],
+    ['a day that is no school day opens the next school day', '2026-11-01', '9 ноября', '2026-11-09'],
+  ])('a handed-over "calendarDay": %s', async (_, handed, date, monday) => {
+    const { scope, child } = setup({ store: { calendarDay: utcDay(handed) } });
     await settle();
-    expect(scope.date).toBe('9 ноября');
+    expect(scope.date).toBe(date);
+    expect(child.loadSchedule).toHaveBeenCalledTimes(1);
+    expect(child.loadSchedule).toHaveBeenCalledWith(2, utcDay(monday) / 1000);
+    // the hand-over serves one opening of the Day section only
+    scope.select(1);
+    await settle();
+    scope.select(0);
+    await settle();
+    expect(scope.date).toBe('2 декабря');
   });
 
   it('the arrows do nothing at either end of the year', async () => {
@@ -358,7 +374,9 @@ describe('the Day section', () => {
 
   it('the refresh loads the shown week again, with the cache off', async () => {
     let refresh: (() => void) | undefined;
-    EventService.register('$topbar.button', 'spy', (_h: unknown, r: { action(): void }) => (refresh = r.action));
+    EventService.register('$topbar.button', 'spy', (b: { icon: string; action(): void }) => {
+      if (b.icon === 'fa-refresh') refresh = b.action;
+    });
     const { scope, child, http } = setup();
     EventService.unregisterAll('spy');
     await settle();
@@ -369,6 +387,36 @@ describe('the Day section', () => {
     await settle();
     expect(child.loadSchedule).toHaveBeenCalledTimes(2);
     expect(http.cache).toHaveBeenLastCalledWith(true);
+    expect(scope.loading).toBe(false);
+  });
+
+  it('a step after a refresh stops both the load before the refresh and the refresh', async () => {
+    let refresh: (() => void) | undefined;
+    EventService.register('$topbar.button', 'spy', (b: { icon: string; action(): void }) => {
+      if (b.icon === 'fa-refresh') refresh = b.action;
+    });
+    const child = fakeChild();
+    const { scope } = setup({ child });
+    EventService.unregisterAll('spy');
+    await settle();
+    const early = deferred<LessonRecord[]>();
+    const refreshed = deferred<LessonRecord[]>();
+    child.loadSchedule.mockImplementationOnce(() => early.promise).mockImplementationOnce(() => refreshed.promise);
+    for (let i = 0; i < 3; i++) scope.section.prev(); // 28 Nov, the week before: a load
+    await settle();
+    refresh!();
+    await settle();
+    expect(child.loadSchedule).toHaveBeenCalledTimes(3);
+    // back to this week, which the screen holds: shown at once
+    for (let i = 0; i < 3; i++) scope.section.next();
+    await settle();
+    expect(scope.date).toBe('2 декабря');
+    const shown = scope.current;
+    early.resolve([lesson(6, 1, 9, 'Старый урок')]);
+    refreshed.resolve([lesson(6, 1, 9, 'Старый урок')]);
+    await settle();
+    expect(scope.current).toBe(shown);
+    expect(dayNames(scope)?.[0]).toBe('Математика');
     expect(scope.loading).toBe(false);
   });
 });
@@ -422,6 +470,23 @@ describe('the section watch', () => {
     await settle();
     expect(scope.date).toBe(date);
     expect(child.loadSchedule).toHaveBeenCalledTimes(1);
+  });
+
+  it('a subject twice on a day: the Week view puts its marks on the first lesson, the Day view on the lesson of the plan', async () => {
+    const monday = '2026-11-30';
+    const plan = (id: number) => ({ id, date: monday, subject_id: 1, teacher_id: 1, theme_name: 'Тема ' + id, is_test: false, lesson_view: 0, so_ball: 0 });
+    const child = fakeChild({
+      loadSchedule: vi.fn(() => Promise.resolve([lesson(1, 1, 1, 'Математика'), lesson(1, 2, 2, 'Русский язык'), lesson(1, 3, 1, 'Математика')])),
+      loadMyPlans: vi.fn(() => Promise.resolve([plan(10), plan(11)])),
+      loadMarks: vi.fn(() => Promise.resolve([{ ...mark(1, 1, monday, 4), lp_id: 11 }, { ...mark(2, 1, monday, 5), lp_id: 11 }])),
+    });
+    const { scope } = setup({ child, store: { calendarDay: utcDay(monday) } });
+    await settle();
+    const marksOnDay = (lessons: Lesson[]) => lessons.map((l) => l.__marks.map((m) => m.value));
+    expect(marksOnDay(scope.current.lessons.items)).toEqual([[], [], [4, 5]]);
+    scope.select(1);
+    await settle();
+    expect(marksOnDay(scope.schedule.items[0].lessons.items)).toEqual([[4, 5], [], []]);
   });
 
   it('the week arrows stop at the first and last week', async () => {
@@ -515,7 +580,9 @@ describe('the Bells section', () => {
 describe('no quarters', () => {
   it('shows the warning, keeps the tabs dead and still opens the help', async () => {
     let help: { action(): void } | undefined;
-    EventService.register('$topbar.button', 'spy', (b: { action(): void }) => (help = b));
+    EventService.register('$topbar.button', 'spy', (b: { icon: string; action(): void }) => {
+      if (b.icon === 'fa-question-circle-o') help = b;
+    });
     const child = fakeChild({ loadQuarters: vi.fn(() => Promise.resolve(QuarterUtils.parse([]))) });
     const { scope } = setup({ child });
     EventService.unregisterAll('spy');
@@ -633,6 +700,39 @@ describe('leaving the screen', () => {
     slow.resolve(structuredClone(WEEK));
     answer.resolve({});
     await settle();
+    expect(Object.keys(scope).filter((k) => k !== '__')).toEqual([]);
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('leaving before the pupil is known: no title, no loads, nothing written', async () => {
+    const profile = deferred<void>();
+    const titles: unknown[] = [];
+    EventService.register('$topbar.title', 'spy', (t: unknown) => titles.push(t));
+    const { scope, child, update } = setup({ viewerLoad: () => profile.promise });
+    EventService.broadcast('$routeChangeStart');
+    scope.clear();
+    update.mockClear();
+    profile.resolve();
+    await settle();
+    EventService.unregisterAll('spy');
+    expect(titles).toEqual([]);
+    expect(child.loadQuarters).not.toHaveBeenCalled();
+    expect(Object.keys(scope).filter((k) => k !== '__')).toEqual([]);
+    expect(update).not.toHaveBeenCalled();
+  });
+
+  it('leaving while the calendar loads: no section is chosen and no week loads', async () => {
+    const periods = deferred<ReturnType<typeof QuarterUtils.parse>>();
+    const child = fakeChild({ loadQuarters: vi.fn(() => periods.promise) });
+    const { scope, update } = setup({ child });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(child.loadQuarters).toHaveBeenCalled();
+    EventService.broadcast('$routeChangeStart');
+    scope.clear();
+    update.mockClear();
+    periods.resolve(QuarterUtils.parse(PERIODS));
+    await settle();
+    expect(child.loadSchedule).not.toHaveBeenCalled();
     expect(Object.keys(scope).filter((k) => k !== '__')).toEqual([]);
     expect(update).not.toHaveBeenCalled();
   });

@@ -141,7 +141,9 @@ export function createScheduleController(deps: ScheduleDeps) {
     let shownDay: StudyDay | undefined;
     let shownWeek: StudyWeek | undefined;
     let pendingDay: number | undefined;
-    let inFlight: { cancel(): void } | undefined;
+    // every wait that may still answer: a refresh starts its load without cancelling the one
+    // before, and a later step must still be able to stop both
+    const inFlight = new Set<{ cancel(): void }>();
     let watched: ScheduleSection | undefined;
     // the week `schedule` holds, Unix seconds of its start; none until a week was loaded
     let loadedStart: number | undefined;
@@ -153,21 +155,19 @@ export function createScheduleController(deps: ScheduleDeps) {
     const tr = (ns: string, key: string): string => String(localization.get(ns, key));
 
     function cancelInFlight(): void {
-      inFlight?.cancel();
-      inFlight = undefined;
+      for (const handle of inFlight) handle.cancel();
+      inFlight.clear();
     }
 
-    /** Waits until every load has settled; a newer wait or leaving the screen cancels it. */
+    /** Waits until every load has settled; a step, another section or leaving the screen cancels it. */
     function waitAll<T extends readonly unknown[]>(loads: T) {
       let cancel!: () => void;
       const cancelled = new Promise<never>((_, reject) => {
         cancel = () => reject(CANCELLED);
       });
       const handle = { cancel };
-      inFlight = handle;
-      return Promise.race([loadAll(loads), cancelled]).finally(() => {
-        if (inFlight === handle) inFlight = undefined;
-      });
+      inFlight.add(handle);
+      return Promise.race([loadAll(loads), cancelled]).finally(() => inFlight.delete(handle));
     }
 
     function ignoreCancel(reason: unknown): void {
@@ -497,11 +497,12 @@ export function createScheduleController(deps: ScheduleDeps) {
 
     scope.$watch('section', onSection);
 
-    scope.$broadcast(
-      '$topbar.button',
-      { type: 'right', icon: 'fa-question-circle-o', action: () => EventService.broadcast('$modal.show', { template: 'mobile-help-calendar' }) },
-      { type: 'right', icon: 'fa-refresh', action: refresh },
-    );
+    scope.$broadcast('$topbar.button', {
+      type: 'right',
+      icon: 'fa-question-circle-o',
+      action: () => EventService.broadcast('$modal.show', { template: 'mobile-help-calendar' }),
+    });
+    scope.$broadcast('$topbar.button', { type: 'right', icon: 'fa-refresh', action: refresh });
 
     const noPupil = (): void => {
       if (!alive()) return;
