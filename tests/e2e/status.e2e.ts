@@ -167,6 +167,36 @@ describe('connection', () => {
     await context.close();
   });
 
+  it('goes to the sign-in route once when a refresh finds the connection back', async () => {
+    const s = await service();
+    const { page, context } = await phonePage(browser);
+    await recordPushes(context);
+    // a network plug-in that the test switches, without the window's online and offline events
+    await context.addInitScript(() => {
+      const w = window as unknown as { __net: string; kesmoraShell: unknown };
+      w.__net = 'wifi';
+      w.kesmoraShell = { network: { type: () => w.__net } };
+    });
+    await page.goto(s.url + '/');
+    await routedTo(page, '/');
+    await page.evaluate(() => {
+      (window as unknown as { __net: string }).__net = 'none';
+      document.dispatchEvent(new Event('resume'));
+    });
+    await routedTo(page, '/no-connection');
+    await page.evaluate(() => ((window as unknown as { __net: string }).__net = 'wifi'));
+    await page.locator('.status-screen.no-connection button.ui-button').click();
+    await routedTo(page, '/');
+    await page.locator('.login-form').waitFor();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed)).toEqual([
+      '/',
+      '/no-connection',
+      '/',
+    ]);
+    await context.close();
+  });
+
   it('takes a pupil whose token could not be checked on to his schedule once the service answers', async () => {
     const s = await service();
     const token = await signIn(s.url, 'pupil', 'pupil2026');

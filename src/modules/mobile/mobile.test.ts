@@ -59,6 +59,16 @@ describe('connection', () => {
     expect(mobile.checkConnection()).toBe(false);
   });
 
+  it('keeps the last known state: unset until the first check', () => {
+    const { mobile, setType } = setup();
+    expect(mobile.connected).toBeUndefined();
+    mobile.checkConnection();
+    expect(mobile.connected).toBe(true);
+    setType('none');
+    mobile.checkConnectionIf();
+    expect(mobile.connected).toBe(false);
+  });
+
   it('counts a missing network plug-in as online', () => {
     const { mobile } = setup({ network: () => null });
     expect(mobile.checkConnection()).toBe(true);

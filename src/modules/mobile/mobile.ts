@@ -39,6 +39,8 @@ export interface Mobile {
   readonly enabled: true;
   readonly app: true;
   readonly os: OsFlags;
+  /** the last known connection state: unset before the first check */
+  readonly connected: boolean | undefined;
   checkConnection(): boolean;
   checkConnectionIf(): boolean;
   initCheckConnection(): void;
@@ -78,6 +80,10 @@ export function createMobile(deps: MobileDeps): Mobile {
     enabled: true,
     app: true,
     os: deps.os,
+
+    get connected(): boolean | undefined {
+      return lastState;
+    },
 
     checkConnection(): boolean {
       const net = deps.network();

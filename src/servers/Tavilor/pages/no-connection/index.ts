@@ -19,11 +19,13 @@ export default function controller(scope: OfflineScope): void {
   const check = (): void => {
     if (scope.checking) return;
     scope.checking = 'disabled';
-    // navigates by itself: to "/" when the connection is back, here again when it is not
+    // navigates by itself: to "/" when the connection is back and was not last seen up, here
+    // again when it is not. Going to "/" once more would start the next screen twice.
+    const seenUp = mobile.connected === true;
     const online = mobile.checkConnectionIf();
     scope.$update();
     if (online) {
-      scope.$go('/');
+      if (seenUp) scope.$go('/');
       return;
     }
     setTimeout(() => {

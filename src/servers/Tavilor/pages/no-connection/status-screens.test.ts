@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('@/modules/mobile', () => ({ mobile: { checkConnectionIf: vi.fn(() => false) } }));
+vi.mock('@/modules/mobile', () => ({
+  mobile: { checkConnectionIf: vi.fn(() => false), connected: undefined as boolean | undefined },
+}));
 
 import { mobile } from '@/modules/mobile';
 import { engine } from '@/modules/template-engine';
@@ -75,13 +77,22 @@ describe('offline screen', () => {
     expect(scope.$go).not.toHaveBeenCalled();
   });
 
-  it('goes to "/" when the connection is back', () => {
-    vi.mocked(mobile.checkConnectionIf).mockReturnValue(true);
+  // checkConnectionIf itself goes to "/" unless the connection was last seen up
+  it.each([
+    ['last seen down', false, 0],
+    ['never checked', undefined, 0],
+    ['last seen up', true, 1],
+  ])('goes to "/" once when the connection is back, %s', (_n, seen, ownGo) => {
+    (mobile as { connected?: boolean }).connected = seen;
+    vi.mocked(mobile.checkConnectionIf).mockImplementation(() => {
+      (mobile as { connected?: boolean }).connected = true;
+      return true;
+    });
     const { scope, render } = pageScope('pages/no-connection/no-connection', offlineTemplate);
     offline(scope);
     render();
     scope.check();
-    expect(scope.$go).toHaveBeenCalledWith('/');
+    expect(scope.$go.mock.calls).toEqual(ownGo ? [['/']] : []);
   });
 
   it('leaves the page scope alone once another screen has it', () => {
