@@ -22,6 +22,57 @@ describe('route table', () => {
     ]);
   });
 
+  // path, page, guard (L login, G guest, - none) and the shell options: T top bar, P parent
+  // tab strip, N children needed, D side menu shut, M side menu hidden
+  const expected: [string, string, string, string][] = [
+    ['/', 'login-m', 'G', 'M'],
+    ['/choose', 'choose-m', 'L', 'T'],
+    ['/login', 'login-m', 'G', 'M'],
+    ['/logout', 'logout', 'L', ''],
+    ['/no-connection', 'no-connection', '-', 'D'],
+    ['/technical-break', 'technical-break', '-', 'D'],
+    ['/update', 'update', '-', 'D'],
+    ['/no-child', 'no-child', 'L', 'T'],
+    ['/child/:id', 'schedule-m', 'L', 'NTP'],
+    ['/child/:id/calendar', 'calendar-m', 'L', 'NTP'],
+    ['/child/:id/grades-rating', 'grades-rating-m', 'L', 'NTP'],
+    ['/child/:id/report-card', 'report-card-m', 'L', 'NTP'],
+    ['/child/:id/electives', 'electives-m', 'L', 'NTP'],
+    ['/settings', 'settings', 'L', 'T'],
+    ['/settings/name', 'settings-name', 'L', 'T'],
+    ['/settings/avatar', 'settings-avatar', 'L', 'T'],
+    ['/settings/language', 'settings-language', 'L', 'T'],
+    ['/settings/password', 'settings-password', 'L', 'T'],
+    ['/settings/change-user', 'settings-change-user', 'L', 'T'],
+    ['/settings/help', 'settings-help', '-', 'T'],
+    ['/settings/help/:id', 'settings-help', '-', 'T'],
+    ['/image-crop', 'image-crop', 'L', ''],
+    ['/quiz/result', 'quiz-result', 'L', 'T'],
+    ['/quiz/:id', 'quiz', 'L', 'T'],
+    ['/feed', 'feed', 'L', 'TP'],
+    ['/feed/:id', 'feed-item', 'L', 'T'],
+    ['/spec-admission/info', 'spec-admission-info', 'L', 'T'],
+    ['/spec-admission/form', 'spec-admission-form', 'L', 'T'],
+    ['/admission/college/info', 'admission-college-info', 'L', 'T'],
+    ['/admission/college/form', 'admission-college-form', 'L', 'T'],
+  ];
+
+  it.each(expected.map((e, i) => [i, ...e] as const))(
+    'route %i: %s opens %s with guard %s and options "%s"',
+    (index, path, page, guard, flags) => {
+      const [pattern, options] = table[index];
+      const want: Record<string, unknown> = { page };
+      if (guard !== '-') want.resolve = guard === 'L' ? loginGuard : guestGuard;
+      if (flags.includes('N')) want.needChildren = true;
+      if (flags.includes('T')) want.topbar = true;
+      if (flags.includes('P')) want.subtopbar = 'parent';
+      if (flags.includes('D')) want.disableMenu = true;
+      if (flags.includes('M')) want.menubar = false;
+      expect(pattern).toBe(path);
+      expect(options).toEqual(want);
+    },
+  );
+
   it.each([
     ['/', 'login-m', guestGuard],
     ['/login', 'login-m', guestGuard],
