@@ -25,6 +25,112 @@ function leaves(node: unknown): [string, unknown][] {
   return out;
 }
 
+// The first-grade application states, in file order.
+const STATES = [
+  'DRAFT', 'CANCELED', 'CANCELLED', 'SENT', 'FOR_APPROVAL',
+  'FOR_COMPLETION', 'FOR_DENIED', 'ACCEPTED', 'COPIED', 'SECRETARY_WAIT',
+  'SECRETARY_CANCEL', 'SECRETARY_ACCEPTED', 'SECRETARY_ACCEPTED_CONTEST', 'SECRETARY_CANCEL_WAIT', 'SECRETARY_CANCEL_ACCEPT',
+  'SECRETARY_CANCEL_DENY', 'DIRECTOR_ASSIGN_WAIT', 'DIRECTOR_WAIT', 'DIRECTOR_CANCEL', 'DIRECTOR_ACCEPTED',
+  'DIRECTOR_SIGN', 'DIRECTOR_CANCEL_ASSIGNED', 'DIRECTOR_CANCEL_SIGNED', 'CHANCERY_WAIT', 'CHANCERY_CANCEL',
+  'CHANCERY_CREATED', 'CHANCERY_ACCEPTED', 'CHANCERY_CANCEL_CREATED', 'CHANCERY_CANCEL_ACCEPTED',
+];
+
+// Every key path of the shared catalogs, by top-level group, in file order (a group without
+// names is itself a text).
+const COMMON_KEYS: Record<string, string[]> = {
+  buttons: [
+    'login', 'feedback', 'forgot', 'register', 'save', 'edit', 'next', 'confirm', 'back', 'delete', 'pay',
+    'about_premium', 'logout', 'back_to_old_design', 'buy_subscription', 'to_gradebook', 'back_to_payment', 'recover',
+    'changeAvatar', 'close', 'send', 'view', 'cancel', 'ok', 'letsStudy', 'unsubscribe', 'letsgo', 'refresh',
+    'loginAnother',
+  ],
+  disclaimers: ['login'],
+  editor: ['write'],
+  lang: [],
+  langs: ['rus', 'kaz', 'eng'],
+  langs_full: ['ru', 'kz'],
+  quarter: [],
+  course: [],
+  pages: [
+    'gradebook', 'report-card', 'grades-rating', 'class-hours', 'teacher-list', 'academic-plan', 'progress',
+    'improvement', 'monitoring', 'settings', 'payment', 'payment-info', 'premium-info', 'about', 'news', 'feedback',
+    'proforientation', 'schedule', 'teacher', 'calendar', 'absent', 'electives', 'ruhanizh', 'help', 'feed',
+  ],
+  category: [
+    'card_pupil', 'card_employeer', 'cp', 'raspisanie', 'cabinet_teacher', 'progress_journal', 'cabinet_ddirector',
+    'reports', 'cabinet_psychologist', 'statistics', 'cabinet_zavhoz', 'orders_templates', 'alledu', 'knowledge_base',
+    'books', 'my_cabinet', 'cabinet_director', 'order', 'blogs', 'professional_orientation',
+  ],
+  card_pupil: ['list', 'alists', 'expulsion', 'manage_groups', 'errors', 'parents'],
+  schedule: ['day', 'week', 'rings'],
+  hub: [],
+  discipline: [],
+  quarter_mark: [],
+  current_marks: [],
+  mmarks: [],
+  average_mark: [],
+  annual: [],
+  subject_theme: [],
+  current_subject: [],
+  homework: [],
+  notFilled: [],
+  mark: [],
+  premium: [],
+  lesson: [],
+  shift: [],
+  rest: [],
+  resttime: [],
+  avatar: [],
+  teacher_comment: [],
+  subjects: ['types.ent', 'types.choice', 'types.other'],
+  criterial: [
+    'how', 'text.first', 'text.formula', 'text.formula_desc', 'text.second', 'text.grade1', 'text.grade2_12',
+  ],
+  teachers: [],
+  curator: [],
+  noName: [],
+  email: [],
+  loginOrEmail: [],
+  loginOnly: [],
+  password: [],
+  poll_design: ['text'],
+  clickToShow: [],
+  confirm: ['setGradeComment', 'setGrade', 'deleteGrade', 'denideGrade'],
+  errors: [
+    'noData', 'wrongCredentials', 'formError', 'wrongEmail', 'passwordNotMatch', 'noOldPassword', 'wrongOldPassword',
+    'wrongPasswordFormat', 'noChild', 'noConnection', 'needUpdate', 'noAccess', 'userAlreadyExist', 'empty',
+    'technicalBreak', 'noMarks',
+  ],
+  success: ['passwordChanged', 'msgDelete'],
+  user: ['first_name', 'middle_name', 'last_name', 'ifExist'],
+  language: ['choose'],
+  datetime: ['month', 'today', 'yesterday', 'hour_ago', 'month_rod', 'month_short', 'dayOfWeek', 'dayOfWeek_short'],
+  marks: ['visited', 'test', 'absent', 'gradeA', 'gradeB', 'gradeC', 'gradeD'],
+  sidebar: ['dashboard.director', 'dashboard.parent', 'dashboard.teacher'],
+  modal: ['askRegister.head', 'askRegister.text', 'askRegister.info', 'askRegister.demo', 'askEmail.head'],
+};
+
+const APP_KEYS: Record<string, string[]> = {
+  appRate: ['title', 'message', 'cancelButtonLabel', 'laterButtonLabel', 'rateButtonLabel'],
+  alerts: ['opportunities'],
+  disc: ['loading', 'problems'],
+  buttons: ['changeUser', 'unfold', 'closeApp'],
+  help: [
+    'des.color.title', 'des.color.test', 'des.color.absent', 'des.color.today', 'des.color.learning',
+    'des.symbol.title', 'des.symbol.theme', 'des.symbol.test', 'des.symbol.homework', 'des.marks.title',
+    'des.marks.a', 'des.marks.b', 'des.marks.c', 'des.marks.d',
+  ],
+  feed: [
+    'title', 'article', 'readmore', 'now', 'region', 'more', 'other', 'absent.text', 'absent.true', 'absent.false',
+    'absent.thanks',
+  ],
+  crop: ['tooSmall', 'tooBig', 'success'],
+  fstgrade: ['text', 'comment', ...STATES.map((s) => `status.${s}`)],
+};
+
+const expand = (groups: Record<string, string[]>): string[] =>
+  Object.entries(groups).flatMap(([group, names]) => (names.length ? names.map((n) => `${group}.${n}`) : [group]));
+
 const get = (root: unknown, path: string): any => path.split('.').reduce((n: any, k) => (n == null ? n : n[k]), root);
 
 describe.each([
@@ -55,6 +161,15 @@ describe.each([
         expect(String(text), path).not.toMatch(/<\s*(script|a|img|iframe|style)\b|\son\w+\s*=|javascript:/i);
       }
     }
+  });
+});
+
+describe.each([
+  ['common', commonRu, COMMON_KEYS],
+  ['app', appRu, APP_KEYS],
+])('the %s catalog', (_ns, ru, keys) => {
+  it('holds every key path in file order', () => {
+    expect(keyPaths(ru)).toEqual(expand(keys));
   });
 });
 
