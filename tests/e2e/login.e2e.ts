@@ -3,14 +3,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO } from '../../server/testing';
-import { baseUrl, launch, phonePage } from './browser';
+import { baseUrl, launch, phonePage, standIns } from './browser';
 
 let browser: Browser;
+const servers = standIns();
 beforeAll(async () => {
   browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
+  await servers.closeAll();
 });
 
 const SUBMIT = '.login-form button[type="submit"]';
@@ -113,6 +115,24 @@ async function dropToken(page: Page, accounts: number): Promise<void> {
   );
   await page.reload();
   await page.waitForSelector('.login-m');
+}
+
+/** The names of the entries in the protected store of the page. */
+async function secretNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    // opening a database that the client has not made would make it, without its store
+    if (!(await indexedDB.databases()).some((d) => d.name === 'kesmora-secure')) return [];
+    return new Promise<string[]>((resolve) => {
+      const r = indexedDB.open('kesmora-secure', 1);
+      r.onsuccess = () => {
+        if (!r.result.objectStoreNames.contains('entries')) return resolve([]);
+        const keys = r.result.transaction('entries').objectStore('entries').getAllKeys();
+        keys.onsuccess = () => resolve(keys.result.map(String));
+        keys.onerror = () => resolve([]);
+      };
+      r.onerror = () => resolve([]);
+    });
+  });
 }
 
 async function savedList(page: Page): Promise<string> {
@@ -239,6 +259,72 @@ describe('sign-in screen', () => {
     expect(await page.isVisible('.login-back')).toBe(true);
     await page.click('.login-back');
     await page.waitForSelector('.login-account');
+    await context.close();
+  });
+
+  it('keeps every key typed right after the form appears, also when it opens from the accounts', async () => {
+    const { page, context } = await phonePage(browser);
+    await openSignIn(page);
+    // no pause: the keys arrive before the fields are bound
+    await page.type('input[name="name"]', DEMO.parent.login);
+    await page.type('input[name="password"]', DEMO.parent.password);
+    await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    await page.waitForTimeout(300);
+    expect(await page.inputValue('input[name="name"]')).toBe(DEMO.parent.login);
+    expect(await page.inputValue('input[name="password"]')).toBe(DEMO.parent.password);
+    // Enter in the password field signs in like the button, and no field ever reaches the address
+    const addresses: string[] = [];
+    page.on('framenavigated', (f) => addresses.push(f.url()));
+    await page.press('input[name="password"]', 'Enter');
+    await routedTo(page, '/feed');
+    expect(addresses.join(' ')).not.toContain(DEMO.parent.password);
+    expect(page.url()).not.toContain('?');
+    await page.waitForFunction(() => (localStorage.getItem('mas.data') ?? '').includes('Айгуль'));
+    await dropToken(page, 1);
+    // the form opens and its fields are filled in the same turn, as a password manager does
+    await page.evaluate(
+      ({ login, password }) => {
+        (document.querySelector('.login-another') as HTMLElement).click();
+        for (const [name, value] of [
+          ['name', login],
+          ['password', password],
+        ]) {
+          const input = document.querySelector(`input[name="${name}"]`) as HTMLInputElement;
+          input.value = value;
+          input.dispatchEvent(new Event('input', { bubbles: true }));
+        }
+      },
+      DEMO.pupil,
+    );
+    await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    await page.waitForTimeout(300);
+    expect(await page.inputValue('input[name="name"]')).toBe(DEMO.pupil.login);
+    expect(await page.inputValue('input[name="password"]')).toBe(DEMO.pupil.password);
+    await page.click(SUBMIT);
+    expect(await routedTo(page, '/child/')).toMatch(/^\/child\/\d+$/);
+    await context.close();
+  });
+
+  it('an answer without a token shows the general error, stores nothing and leaves the form usable', async () => {
+    const server = await servers.start({ rules: [{ path: '/users/auth', method: 'POST', status: 200, body: { user: null }, times: 1 }] });
+    const { page, context } = await phonePage(browser);
+    await page.goto(server.url + '/');
+    await page.waitForSelector('.login-m');
+    await signInWith(page, DEMO.parent.login, DEMO.parent.password);
+    await page.waitForSelector('.login-error');
+    expect(await page.textContent('.login-error-text')).toContain('Произошла ошибка');
+    expect(new URL(page.url()).pathname).toBe('/');
+    await page.waitForTimeout(300);
+    expect(await savedList(page)).toBe('');
+    expect((await secretNames(page)).filter((k) => k.startsWith('v:mas.'))).toEqual([]);
+    // not busy: an edit brings the button back, and the next answer signs in
+    await page.type('input[name="password"]', 'x');
+    await page.waitForSelector('.login-error', { state: 'detached' });
+    await page.press('input[name="password"]', 'Backspace');
+    await page.waitForTimeout(300);
+    await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    await page.click(SUBMIT);
+    expect(await routedTo(page, '/feed')).toBe('/feed');
     await context.close();
   });
 
