@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { signIn } from '../../server/testing';
+import { api, signIn } from '../../server/testing';
 import { launch, phonePage, WWW } from './browser';
 
 let browser: Browser;
@@ -80,6 +80,19 @@ describe('start-up', () => {
     await withToken(context, token);
     await page.goto(s.url + '/');
     await routedTo(page, '/feed');
+    await context.close();
+  });
+
+  it('takes a signed-in pupil to his own schedule with the pupil look', async () => {
+    const s = await service();
+    const token = await signIn(s.url, 'pupil', 'pupil2026');
+    const login = await api<{ profile_id: number }>(s.url, 'GET', '/v1/main', { token });
+    const profile = await api<{ uin: string }>(s.url, 'GET', `/v1/profile/${login.body.profile_id}`, { token });
+    const { page, context } = await phonePage(browser);
+    await withToken(context, token);
+    await page.goto(s.url + '/');
+    await routedTo(page, '/child/' + profile.body.uin);
+    expect(await page.evaluate(() => document.body.classList.contains('child'))).toBe(true);
     await context.close();
   });
 
