@@ -134,9 +134,13 @@ const expand = (groups: Record<string, string[]>): string[] =>
 const get = (root: unknown, path: string): any => path.split('.').reduce((n: any, k) => (n == null ? n : n[k]), root);
 
 describe.each([
-  ['common', commonRu, commonKz],
-  ['app', appRu, appKz],
-])('the %s catalogs', (_ns, ru, kz) => {
+  ['common', commonRu, commonKz, COMMON_KEYS],
+  ['app', appRu, appKz, APP_KEYS],
+])('the %s catalogs', (_ns, ru, kz, keys) => {
+  it('hold every key path in file order', () => {
+    expect(keyPaths(ru)).toEqual(expand(keys));
+  });
+
   it('hold the same key paths in the same order in Russian and Kazakh', () => {
     expect(keyPaths(kz)).toEqual(keyPaths(ru));
   });
@@ -161,15 +165,6 @@ describe.each([
         expect(String(text), path).not.toMatch(/<\s*(script|a|img|iframe|style)\b|\son\w+\s*=|javascript:/i);
       }
     }
-  });
-});
-
-describe.each([
-  ['common', commonRu, COMMON_KEYS],
-  ['app', appRu, APP_KEYS],
-])('the %s catalog', (_ns, ru, keys) => {
-  it('holds every key path in file order', () => {
-    expect(keyPaths(ru)).toEqual(expand(keys));
   });
 });
 
