@@ -3,6 +3,8 @@ import { localization } from '@/modules/localization/index';
 import { ZONES, useZone } from '@/modules/quarters/zones.testing';
 import type { LessonRecord, MarkAverageRecord, MarkRecord, PlanRecord, TimeProfileRecord } from '@/records';
 import { Schedule, ScheduleDay, type DayEntry } from './index';
+import ruCommon from '@/common/language/locale.common.ru.json';
+import kzCommon from '@/common/language/locale.common.kz.json';
 
 const MON = Date.UTC(2024, 8, 2) / 1000; // Monday 2 September 2024
 const DAY = 86400;
@@ -288,6 +290,17 @@ describe.each(ZONES)('Schedule in %s', (zone) => {
         { start: '09:25', end: '10:10', resttime: '' },
         { start: '10:20', end: '11:05', resttime: 0 },
       ]);
+    });
+
+    it.each([
+      ['ru', ruCommon, 'Перемена 10 минут'],
+      ['kz', kzCommon, 'Үзіліс 10 минут'],
+    ] as const)('reads the rest text from the %s catalog', (code, common, text) => {
+      localization.locale = code;
+      localization.langs[code].data = { ...localization.langs[code].data, common };
+      const s = week(today());
+      s.parseRings([profile()]);
+      expect(s.items[2]!.lessons.items.map((l) => l.bells.resttime)).toEqual([text, '', 0]);
     });
 
     it('leaves a slot without a bell empty and matches lessons by shift', () => {

@@ -294,3 +294,49 @@ describe('Child and ChildList', () => {
     expect(new ChildList({ quantity: 3 }).options).toEqual({ quantity: 3 });
   });
 });
+
+describe('pupil loaders: the parts of a held key', () => {
+  type Pupil = InstanceType<typeof Child>;
+  type Change = 'server' | 'class' | 'pupil id' | 'uin' | 'language';
+  const held: [string, (c: Pupil) => Promise<unknown>, string, Change[]][] = [
+    ['loadQuarters', (c) => c.loadQuarters(), 'periods', ['server']],
+    ['loadSubjects', (c) => c.loadSubjects(), 'assignments', ['server', 'class', 'language']],
+    ['loadRings', (c) => c.loadRings(), 'scheduler/time-profiles', ['server']],
+    ['loadGroup', (c) => c.loadGroup(), 'groups/{id}', ['server', 'class', 'uin']],
+    ['loadSubgroups', (c) => c.loadSubgroups(), 'subgroups', ['server', 'class', 'pupil id', 'uin']],
+    ['loadSchedule', (c) => c.loadSchedule(1, 100), 'scheduler/lessons', ['server', 'uin', 'language']],
+    ['loadPlans', (c) => c.loadPlans(10, 20), 'lplans', ['server', 'class']],
+    ['loadMarksQuarter', (c) => c.loadMarksQuarter(), 'marks/quarter', ['server', 'pupil id']],
+    ['loadMarksAnnual', (c) => c.loadMarksAnnual(), 'marks/annual', ['server', 'pupil id']],
+  ];
+  const changes: [Change, () => Pupil][] = [
+    ['server', () => pupil({ server_id: school + 500_000 })],
+    ['class', () => pupil({ group_id: 13 })],
+    ['pupil id', () => pupil({ pupil_id: 56 })],
+    ['uin', () => pupil({ uin: `other${school}` })],
+    ['language', () => ((localization.locale = 'kz'), pupil())],
+  ];
+  const requests = (path: string) => server.calls.filter((c) => c.path.replace(/\/\d+$/, '/{id}') === path).length;
+
+  it.each(held)('%s asks again only when a part of its key changes', async (_name, load, path, parts) => {
+    for (const [change, other] of changes) {
+      school++;
+      localization.locale = 'ru';
+      server.calls.length = 0;
+      await load(pupil());
+      await load(pupil());
+      await load(other());
+      expect([change, requests(path)]).toEqual([change, parts.includes(change) ? 2 : 1]);
+    }
+  });
+
+  it.each(held)('%s holds no failure: the next call asks again, and a success is held', async (_name, load, path) => {
+    const fresh = pupil();
+    server.answers.set(path, () => Promise.reject({ status: 0, response: 'down' }));
+    await expect(load(fresh)).rejects.toEqual({ status: 0, response: 'down' });
+    server.answers.delete(path);
+    await load(fresh);
+    await load(pupil());
+    expect(requests(path)).toBe(2);
+  });
+});
