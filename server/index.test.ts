@@ -161,6 +161,25 @@ describe('endpoints', () => {
     expect((await api<unknown[]>(s.url, 'GET', '/v1/marks/annual?per-page=1000&p_id=3001', school())).body.length).toBeGreaterThan(10);
   });
 
+  it('gives the administrator a pupil of the 4th year, and an ungraded subject report marks in words', async () => {
+    const admin = await signIn(s.url, 'admin', 'admin2026');
+    const me = await api<ProfileRecord>(s.url, 'GET', '/v1/profile/102', { token: admin });
+    const q = me.body.children!.map((u, i) => `uin[${i}]=${u}`).join('&');
+    const kids = await api<ProfileRecord[]>(s.url, 'GET', `/v1/profiles/children?expand=server&${q}`, { token: admin });
+    const courses = await Promise.all(
+      kids.body.map(async (k) => (await api<{ course: number }>(s.url, 'GET', `/v1/groups/${k.group_id}`, { token: admin, serverId: 17 })).body.course),
+    );
+    expect([...courses].sort((a, b) => a - b)).toEqual([1, 4, 7, 7]);
+    const fourth = kids.body[courses.indexOf(4)]!;
+    const lessons = await api<unknown[]>(s.url, 'GET', `/v1/scheduler/lessons?expand=subject&pupil_uin=${fourth.uin}`, { token: admin, serverId: 17 });
+    expect(lessons.body.length).toBeGreaterThan(15);
+    const report = await api<{ s_id: number; mark_value: number | string }[]>(s.url, 'GET', '/v1/marks/quarter?per-page=1000&p_id=3001', school());
+    const ungraded = report.body.filter((m) => m.s_id === 208);
+    expect(ungraded.length).toBeGreaterThan(0);
+    expect(ungraded.every((m) => m.mark_value === 'зач')).toBe(true);
+    expect(report.body.filter((m) => m.s_id !== 208).every((m) => typeof m.mark_value === 'number')).toBe(true);
+  });
+
   it('shows drafts only to an administrator and hides them from others', async () => {
     const admin = await signIn(s.url, 'admin', 'admin2026');
     const q = '/social/news?asArray=true&sort=-published_at&date_from=2026-06-26&date_to=2026-12-23';

@@ -139,6 +139,7 @@ const TEACHERS: TeacherRecord[] = [
   [912, 'Меруерт', 'Тулегенова', 'Аскаровна'],
   [913, 'Жанна', 'Исмаилова', 'Сериковна'],
   [914, 'Алия', 'Бекова', 'Муратовна'],
+  [915, 'Гаухар', 'Нуртазина', 'Ерлановна'],
 ].map(([id, first_name, last_name, middle_name]) => ({ id: id as number, first_name: first_name as string, last_name: last_name as string, middle_name: middle_name as string }));
 
 /** Who teaches what: group, subject, teacher, subgroup (null: the whole class). */
@@ -151,6 +152,8 @@ const TEACHING: [number, number, number, number | null][] = [
   [71, 112, 910, null], [71, 113, 910, null], [71, 114, 911, null], [71, 115, 912, null], [71, 116, 912, null],
   [11, 201, 913, null], [11, 202, 913, null], [11, 204, 913, null], [11, 207, 913, null], [11, 208, 913, null],
   [11, 209, 913, null], [11, 205, 914, null], [11, 114, 911, null], [11, 115, 912, null], [11, 116, 912, null],
+  [41, 206, 915, null], [41, 202, 915, null], [41, 204, 915, null], [41, 207, 915, null], [41, 208, 915, null],
+  [41, 209, 915, null], [41, 205, 914, null], [41, 114, 911, null], [41, 115, 912, null], [41, 116, 912, null],
 ];
 
 /** Weekly timetable per class: day → subjects by lesson number from 1; [a, b] alternates weekly. */
@@ -176,6 +179,16 @@ const TIMETABLE: Record<number, { round: number; days: (number | [number, number
       [201, 204, 209, 115],
     ],
   },
+  41: {
+    round: 1,
+    days: [
+      [206, 202, 205, 114],
+      [207, 202, 206, 204, 115],
+      [206, 202, 209, 208],
+      [207, 205, 202, 114, 116],
+      [206, 204, 202, 207],
+    ],
+  },
 };
 
 const bells = (list: string[]) =>
@@ -184,8 +197,11 @@ const bells = (list: string[]) =>
     return { start_time: `${a}:00`, end_time: `${b}:00` };
   });
 
+/** Subjects whose report marks are a pass in words, not a grade. */
+const UNGRADED = new Set([208]);
+
 /** The subgroups each pupil belongs to. */
-const SUBGROUP_OF: Record<number, number[]> = { 3001: [711, 713], 3003: [712, 714], 3002: [] };
+const SUBGROUP_OF: Record<number, number[]> = { 3001: [711, 713], 3003: [712, 714], 3002: [], 3004: [] };
 
 const DAY_END = 23 * 3600_000 + 59 * 60_000;
 
@@ -200,7 +216,11 @@ export interface SeedOptions {
 
 export function createStore(opts: SeedOptions = {}): Store {
   const seed = opts.seed ?? 1;
-  const rnd = random(seed);
+  // One stream of numbers per class and per pupil, so that adding one leaves the others as they are.
+  let rnd = random(seed);
+  const streamOf = (id: number) => {
+    rnd = random(seed * 100_003 + id);
+  };
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
   const now = opts.today ?? new Date();
   const today = localDay(now);
@@ -212,19 +232,22 @@ export function createStore(opts: SeedOptions = {}): Store {
   const bdNurlan = `${year - 13}-04-12`;
   const bdDana = `${year - 7}-09-03`;
   const bdMaria = `${year - 13}-11-21`;
+  const bdArman = `${year - 10}-02-17`;
   const uinNurlan = uinOf(bdNurlan, 5, '00731');
   const uinDana = uinOf(bdDana, 6, '00412');
   const uinMaria = uinOf(bdMaria, 6, '01288');
+  const uinArman = uinOf(bdArman, 5, '00946');
   const profiles = new Map<number, ProfileRecord>();
   const add = (p: ProfileRecord) => profiles.set(p.id, p);
   add({ id: 101, uin: '860214600155', role_id: 2, user_id: 5101, first_name: 'Айгуль', last_name: 'Ахметова', middle_name: 'Серикбаевна', sex: 2, birthday: '1986-02-14', children: [uinNurlan, uinDana], photo: { host: '/media/avatars/', big: 'aigul.svg', small: 'aigul.svg' } });
-  add({ id: 102, uin: '790730300219', role_id: 1, user_id: 5102, first_name: 'Бауыржан', last_name: 'Смагулов', middle_name: 'Канатович', sex: 1, birthday: '1979-07-30', children: [uinNurlan, uinDana, uinMaria], photo: null });
+  add({ id: 102, uin: '790730300219', role_id: 1, user_id: 5102, first_name: 'Бауыржан', last_name: 'Смагулов', middle_name: 'Канатович', sex: 1, birthday: '1979-07-30', children: [uinNurlan, uinDana, uinMaria, uinArman], photo: null });
   add({ id: 103, uin: '830505400377', role_id: 4, user_id: 5103, first_name: 'Елена', last_name: 'Ким', middle_name: 'Викторовна', sex: 2, birthday: '1983-05-05', children: [uinMaria, uinNurlan], photo: { host: '/media/avatars/', big: 'missing.png', small: 'missing.png' } });
   add({ id: 104, uin: '900101300466', role_id: 2, user_id: 5104, first_name: 'Игорь', last_name: 'Петров', middle_name: 'Сергеевич', sex: 1, birthday: '1990-01-01', children: [], photo: null });
   add({ id: 105, uin: '950315400588', role_id: 2, user_id: 5105, first_name: '', last_name: '', middle_name: '', sex: 1, birthday: '1995-03-15', children: [], photo: null });
   add({ id: 201, uin: uinNurlan, role_id: 3, user_id: 5201, first_name: 'Нурлан', last_name: 'Ахметов', middle_name: 'Ерланович', sex: 1, birthday: bdNurlan, server_id: SCHOOL.id, pupil_id: 3001, group_id: 71, photo: null });
   add({ id: 202, uin: uinDana, role_id: 3, user_id: 5202, first_name: 'Дана', last_name: 'Ахметова', middle_name: 'Ерлановна', sex: 2, birthday: bdDana, server_id: SCHOOL.id, pupil_id: 3002, group_id: 11, photo: { preview: '/media/avatars/dana.svg' } });
   add({ id: 203, uin: uinMaria, role_id: 3, user_id: 5203, first_name: 'Мария', last_name: 'Иванова', middle_name: 'Андреевна', sex: 2, birthday: bdMaria, server_id: SCHOOL.id, pupil_id: 3003, group_id: 71, photo: null });
+  add({ id: 204, uin: uinArman, role_id: 3, user_id: 5204, first_name: 'Арман', last_name: 'Смагулов', middle_name: 'Бауыржанович', sex: 1, birthday: bdArman, server_id: SCHOOL.id, pupil_id: 3004, group_id: 41, photo: null });
 
   const viewerOf = (profileId: number, extra: Partial<ViewerRecord> = {}): ViewerRecord => ({
     role_id: profiles.get(profileId)!.role_id,
@@ -254,6 +277,7 @@ export function createStore(opts: SeedOptions = {}): Store {
   const groups: SeedGroup[] = [
     { id: 71, name: '7 «А»', course: 7, server_id: SCHOOL.id },
     { id: 11, name: '1 «Б»', course: 1, server_id: SCHOOL.id },
+    { id: 41, name: '4 «В»', course: 4, server_id: SCHOOL.id },
   ];
   const subgroups: SubgroupRecord[] = [
     { id: 711, group_id: 71, subject_id: 104 },
@@ -310,6 +334,7 @@ export function createStore(opts: SeedOptions = {}): Store {
   const plans: SeedPlan[] = [];
   let planId = 40000;
   for (const g of groups) {
+    streamOf(g.id);
     const slots: { day: (typeof days)[number]; lesson: SeedLesson }[] = [];
     for (const day of days) {
       const wd = day.date.getDay();
@@ -372,11 +397,12 @@ export function createStore(opts: SeedOptions = {}): Store {
   // Current marks of each pupil up to today.
   const marks: SeedMark[] = [];
   const todayText = ymd(today);
-  const parentOf: Record<number, number> = { 3001: 5101, 3002: 5101, 3003: 5102 };
+  const parentOf: Record<number, number> = { 3001: 5101, 3002: 5101, 3003: 5102, 3004: 5102 };
   let markId = 70000;
   let absences = 0;
   for (const p of profiles.values()) {
     if (p.role_id !== 3 || p.pupil_id === undefined) continue;
+    streamOf(p.pupil_id);
     const g = groups.find((x) => x.id === p.group_id)!;
     const mine = plans.filter(
       (pl) => pl.group_id === g.id && pl.date <= todayText && (pl.subgroup_id === null || pupilSubgroups[p.pupil_id!]!.includes(pl.subgroup_id)),
@@ -426,18 +452,24 @@ export function createStore(opts: SeedOptions = {}): Store {
   const middle = [101, 102, 103, 104, 105, 202, 204, 111, 112, 113, 114, 115, 116, 107];
   for (const p of profiles.values()) {
     if (p.role_id !== 3 || p.pupil_id === undefined) continue;
+    streamOf(p.pupil_id + 0.5);
     const g = groups.find((x) => x.id === p.group_id)!;
     const current = TEACHING.filter((x) => x[0] === g.id).map((x) => x[1]);
     for (const s of [...new Set(current)]) {
       quarters
         .filter((q) => q.end.getTime() < today.getTime() && g.course > 1)
-        .forEach((q) => quarterMarks.push({ pupil_id: p.pupil_id!, year, q_num: q.number, s_id: s, mark_value: grade() }));
+        .forEach((q) => quarterMarks.push({ pupil_id: p.pupil_id!, year, q_num: q.number, s_id: s, mark_value: UNGRADED.has(s) ? 'зач' : grade() }));
     }
     const pid = p.pupil_id;
     for (let c = 2; c < g.course; c++) {
       const y = year - (g.course - c);
       const list = c <= 4 ? primary : middle;
       for (const s of list) {
+        if (UNGRADED.has(s)) {
+          for (const q of [1, 2, 3, 4]) quarterMarks.push({ pupil_id: pid, year: y, q_num: q, s_id: s, mark_value: 'зач' });
+          annualMarks.push({ pupil_id: pid, year: y, s_id: s, mark_value: 'зач' });
+          continue;
+        }
         const qs = [1, 2, 3, 4].map((q) => {
           const v = grade();
           quarterMarks.push({ pupil_id: pid, year: y, q_num: q, s_id: s, mark_value: v });
