@@ -129,18 +129,24 @@ describe('poll screen in Kazakh, a failed send', () => {
   });
 });
 
+/** Taps the tab strip until the poll invitation shows; gives the number of taps. */
+async function tapUntilInvited(page: Page): Promise<number> {
+  let taps = 0;
+  while (taps < 20 && (await page.locator('.modal-quiz').count()) === 0) {
+    await page.locator('.topbar-tab').nth(taps % 2).tap();
+    await page.waitForTimeout(100);
+    taps += 1;
+  }
+  await page.waitForSelector('.modal-quiz', { timeout: 5000 });
+  return taps;
+}
+
 describe('poll invitation', () => {
   it('taps of a signed-in user bring the invitation; agreeing opens the poll', async () => {
     const server = await service();
     const { page } = await phonePage(browser);
     await signIn(page, server.url);
-    let taps = 0;
-    while (taps < 20 && (await page.locator('.modal-quiz').count()) === 0) {
-      await page.locator('.topbar-tab').nth(taps % 2).tap();
-      await page.waitForTimeout(100);
-      taps += 1;
-    }
-    await page.waitForSelector('.modal-quiz', { timeout: 5000 });
+    const taps = await tapUntilInvited(page);
     // the sign-in's own route changes count as well, so the taps are fewer than sixteen
     expect(taps).toBeLessThanOrEqual(16);
     expect(await page.locator('.modal-quiz h3').innerText()).toBe('Опрос');
@@ -149,6 +155,25 @@ describe('poll invitation', () => {
     await page.waitForSelector('.quiz-question');
     expect(await page.evaluate(() => location.pathname)).toBe('/quiz/7');
     expect(await page.locator('.modal-quiz').count()).toBe(0);
+  });
+
+  it('neither the backdrop, Escape nor its text closes the invitation; cancelling hides it where the user is', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url);
+    await tapUntilInvited(page);
+    const path = await page.evaluate(() => location.pathname);
+    expect(await page.locator('.modal-quiz .modal-buttons button').allInnerTexts()).toEqual(['Приступить', 'Отмена']);
+    await page.touchscreen.tap(8, 730);
+    await page.keyboard.press('Escape');
+    await page.locator('.modal-quiz p').tap();
+    await page.waitForTimeout(200);
+    expect(await page.locator('.modal-quiz').count()).toBe(1);
+    expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(true);
+    await page.locator('.modal-quiz .modal-cancel').tap();
+    await page.waitForSelector('.modal-quiz', { state: 'detached' });
+    expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(false);
+    expect(await page.evaluate(() => location.pathname)).toBe(path);
   });
 
   it('no poll left: the list is asked and nothing is shown', async () => {

@@ -6,7 +6,7 @@ import { localization } from '@/modules/localization';
 import { QuarterUtils } from '@/modules/quarters/utils';
 import { Schedule } from '@/modules/schedule';
 import { engine, installTapDelegation } from '@/modules/template-engine';
-import type { LessonRecord, MarkRecord, PeriodRecord, PlanRecord } from '@/records';
+import type { LessonRecord, MarkAverageRecord, MarkRecord, PeriodRecord, PlanRecord } from '@/records';
 import source from './schedule-m.tpl.html';
 import { createScheduleController, LOAD_DELAY } from './controller';
 
@@ -38,7 +38,9 @@ const profiles = [
   },
 ];
 
-function draw(over: { periods?: PeriodRecord[]; id?: string; lessons?: LessonRecord[]; put?: () => Promise<unknown> } = {}) {
+function draw(
+  over: { periods?: PeriodRecord[]; id?: string; lessons?: LessonRecord[]; marks?: MarkRecord[]; averages?: MarkAverageRecord[]; put?: () => Promise<unknown> } = {},
+) {
   const child: Record<string, unknown> = {
     uin: 900,
     first_name: 'Нурлан',
@@ -48,8 +50,8 @@ function draw(over: { periods?: PeriodRecord[]; id?: string; lessons?: LessonRec
     loadQuarters: () => Promise.resolve(QuarterUtils.parse(over.periods ?? PERIODS)),
     loadGroup: () => Promise.resolve({}),
     loadSchedule: () => Promise.resolve(structuredClone(over.lessons ?? lessons)),
-    loadMarks: () => Promise.resolve(structuredClone(marks)),
-    loadMarksAverage: () => Promise.resolve([]),
+    loadMarks: () => Promise.resolve(structuredClone(over.marks ?? marks)),
+    loadMarksAverage: () => Promise.resolve(structuredClone(over.averages ?? [])),
     loadMyPlans: () => Promise.resolve(structuredClone(plans)),
     createSchedule() {
       const s = new Schedule();
@@ -133,6 +135,27 @@ describe('schedule-m template', () => {
     expect(view.querySelector('.schedule-notice')?.textContent).toContain('браузер');
   });
 
+  it("marks the running lesson and the marks box with the comment and average words", async () => {
+    vi.setSystemTime(new Date(`${DAY}T08:10:00`).getTime());
+    const { view } = draw({
+      marks: [
+        { ...marks[0]!, mark_value: 5, comment: 'Молодец' },
+        { ...marks[1]!, mark_value: 2 },
+      ],
+      averages: [
+        { s_id: 1, sum_value: 8, marks_count: 2, avg_value: 4 },
+        { s_id: 2, sum_value: 8, marks_count: 2, avg_value: 4 },
+      ],
+    });
+    await settle();
+    const cards = [...view.querySelectorAll('.lesson-card')];
+    expect(cards.map((c) => c.classList.contains('now'))).toEqual([true, false]);
+    const boxes = [...view.querySelectorAll('.lesson-marks')];
+    expect(boxes.map((b) => ['attention', 'up', 'down'].filter((w) => b.classList.contains(w)))).toEqual([['attention', 'up'], ['down']]);
+    expect(texts(view, '.lesson-mark.a-grade')).toEqual(['5']);
+    expect(texts(view, '.lesson-mark.d-grade')).toEqual(['2']);
+  });
+
   it('a tap on a lesson with marks opens the marks dialog', async () => {
     const { view } = draw();
     await settle();
@@ -207,6 +230,14 @@ describe('schedule-m template', () => {
     expect(days).toHaveLength(3);
     expect(days[2]!.classList.contains('current')).toBe(true);
     expect(texts(days[2]!, '.week-name')).toEqual(['Математика', 'Русский язык']);
+    expect([...days[2]!.querySelectorAll('.week-row')].map((r) => r.classList.contains('test'))).toEqual([false, true]);
+    // a tap on a day card opens it in the Day section
+    (days[0]!.querySelector('.week-day-title') as HTMLElement).click();
+    await settle();
+    expect(view.querySelector('.schedule-tab.active')?.textContent).toBe('На день');
+    expect(view.querySelector('.schedule-date-main')?.textContent).toBe('30 ноября');
+    (view.querySelectorAll('.schedule-tab')[1] as HTMLElement).click();
+    await settle();
     (view.querySelectorAll('.schedule-tab')[2] as HTMLElement).click();
     await settle();
     expect(texts(view, '.bells-shift')).toEqual(['Смена 1']);
