@@ -5,6 +5,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import { api, signIn } from '../../server/testing';
 import { launch, phonePage, WWW } from './browser';
+import { version } from '../../package.json';
+import { versionCode } from '../../src/platform/appVersion';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -69,7 +71,12 @@ describe('start-up', () => {
     await routedTo(page, '/');
     const paths = s.log.list().map((e) => `${e.method} ${e.path} ${e.status ?? ''}`.trim());
     expect(paths).toContain('GET /api/v1/v1/main 401');
-    expect(paths.some((p) => p.startsWith('GET /api/v1/v1/updates 200'))).toBe(true);
+    // the version check asks with the installed version code, caching off, and the check of
+    // the stored sign-in with caching off too
+    const updates = s.log.list().find((e) => e.path === '/api/v1/v1/updates');
+    expect(updates).toMatchObject({ status: 200, query: { version: String(versionCode(version)) }, cacheControl: 'no-cache', pragma: 'no-cache' });
+    const main = s.log.list().find((e) => e.path === '/api/v1/v1/main');
+    expect(main).toMatchObject({ cacheControl: 'no-cache', authorization: false });
     await context.close();
   });
 
