@@ -40,4 +40,24 @@ describe('the stand-in service in the browser', () => {
     ]);
     await context.close();
   });
+
+  it('serves the pictures of the account update dialog, each decoded by the browser', async () => {
+    const { page, context } = await phonePage(browser);
+    await page.goto(baseUrl() + '/feed');
+    const sizes = await page.evaluate(async (names) => {
+      const load = (name: string) =>
+        new Promise<[number, number]>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve([img.naturalWidth, img.naturalHeight]);
+          img.onerror = () => resolve([0, 0]);
+          img.src = `/static/images/${name}`;
+        });
+      return Promise.all(names.map(load));
+    }, ['update_man.jpg', 'update_woman.jpg', 'intro-gradebook.gif']);
+    for (const [w, h] of sizes) {
+      expect(w).toBeGreaterThanOrEqual(300);
+      expect(h).toBeGreaterThanOrEqual(200);
+    }
+    await context.close();
+  });
 });
