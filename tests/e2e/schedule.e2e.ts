@@ -254,7 +254,7 @@ describe('a dialog file that fails to load', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await openScheduleTab(page);
-    server.setFaults({ rules: [{ path: '/js/modal.m-show-mark_', status: 500, body: {} }] });
+    server.setFaults({ rules: [{ path: '/js/modal.m-show-mark_', status: 500, body: {}, times: 1 }] });
     const since = server.log.list().at(-1)?.seq ?? 0;
     await page.locator('.lesson-card .lesson-marks:has(.lesson-mark)').first().tap();
     await expect.poll(() => server.log.list(since).some((e) => e.path.startsWith('/js/modal.m-show-mark_') && e.status === 500)).toBe(true);
@@ -270,7 +270,26 @@ describe('a dialog file that fails to load', () => {
     await page.waitForSelector('.modal-help-calendar h3');
     await page.tap('.modal-help-calendar .modal-close');
     await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
+    // the failed file is asked for again at the next tap
+    await page.locator('.lesson-card .lesson-marks:has(.lesson-mark)').first().tap();
+    await page.waitForSelector('.modal-m-show-mark .modal-mark');
     expect(errors).toEqual([]);
+  });
+});
+
+describe('a timetable that failed to load', () => {
+  it('is asked for again by the refresh button, so the lessons show without a restart', async () => {
+    const { server, page } = await signedInParent({ rules: [{ path: 'scheduler/lessons', status: 500, body: {} }] });
+    await page.locator('.topbar-tab', { hasText: 'Расписание' }).tap();
+    await page.waitForSelector('.schedule-m .schedule-empty', { timeout: 10000 });
+    expect(await page.locator('.lesson-card').count()).toBe(0);
+    server.setFaults({ rules: [] });
+    const since = server.log.list().at(-1)?.seq ?? 0;
+    await page.tap('.topbar-right .fa-refresh');
+    await page.waitForSelector('.schedule-m .lesson-card', { timeout: 10000 });
+    const asked = server.log.list(since).filter((e) => e.path.includes('scheduler/lessons'));
+    expect(asked.map((e) => e.status)).toEqual([200]);
+    expect(await page.locator('.schedule-m .schedule-empty').count()).toBe(0);
   });
 });
 
