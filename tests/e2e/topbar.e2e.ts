@@ -3,20 +3,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO } from '../../server/testing';
-import { baseUrl, launch, phonePage, typeInto } from './browser';
+import { baseUrl, followLink, launch, phonePage, standIns, typeInto } from './browser';
 
 let browser: Browser;
+const servers = standIns();
 beforeAll(async () => {
   browser = await launch();
 });
 afterAll(async () => {
   await browser?.close();
+  await servers.closeAll();
 });
 
 const SUBMIT = '.login-form button[type="submit"]';
 
-async function signIn(page: Page, who: { login: string; password: string }): Promise<void> {
-  await page.goto(baseUrl() + '/');
+async function signIn(page: Page, who: { login: string; password: string }, url = baseUrl()): Promise<void> {
+  await page.goto(url + '/');
   await page.waitForSelector('.login-m');
   // the form's fields are bound on a later turn; a person starts typing later than that too
   await page.waitForTimeout(250);
@@ -33,6 +35,15 @@ async function routedTo(page: Page, path: string): Promise<void> {
 const tabTexts = (page: Page) => page.$$eval('.topbar-tab', (els) => els.map((e) => (e.textContent ?? '').trim()));
 const activeTab = (page: Page) => page.$$eval('.topbar-tab.active', (els) => els.map((e) => (e.textContent ?? '').trim()));
 const bodyHas = (page: Page, name: string) => page.evaluate((n) => document.body.classList.contains(n), name);
+const icons = (page: Page, side: string) =>
+  page.$$eval(`.topbar-${side} .topbar-button i`, (els) => els.map((e) => [...e.classList].filter((c) => c !== 'fa').join(' ')));
+
+/** The title's text and how far its middle stands from the middle of the screen. */
+const title = (page: Page) =>
+  page.$eval('.topbar-title', (el) => {
+    const r = el.getBoundingClientRect();
+    return { text: el.textContent, offCentre: Math.abs((r.left + r.right) / 2 - window.innerWidth / 2) };
+  });
 
 describe('top bar', () => {
   it('is the first element of the body and hidden on the sign-in screen', async () => {
@@ -95,6 +106,58 @@ describe('top bar', () => {
     await page.click('.topbar-tab >> text=Табель');
     // from the feed the child tabs lead to the pupil of the route before (here the eldest too)
     await routedTo(page, `/child/${eldest}/report-card`);
+    await context.close();
+  });
+
+  it('shows what each screen sets: title in the middle, its buttons, and the back arrow in place of the menu', async () => {
+    const { page, context } = await phonePage(browser);
+    await signIn(page, DEMO.parent);
+    await routedTo(page, '/feed');
+    // the saved account holds the children as the client loaded them
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('mas.data') ?? '[]')[0]?.childrenData?.length > 0);
+    const eldest = await page.evaluate(() => JSON.parse(localStorage.getItem('mas.data') ?? '[]')[0].childrenData[0]);
+    await page.click('.topbar-tab >> text=Расписание');
+    await routedTo(page, `/child/${eldest.uin}`);
+    await page.waitForFunction((name) => document.querySelector('.topbar-title')?.textContent === name, eldest.first_name);
+    expect(await icons(page, 'left')).toEqual(['fa-bars']);
+    expect(await icons(page, 'right')).toEqual(['fa-question-circle-o', 'fa-refresh']);
+    // one button on the left, two on the right: the title still stands in the middle
+    expect((await title(page)).offCentre).toBeLessThanOrEqual(2);
+    for (const button of await page.$$('.topbar-button')) expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+
+    await followLink(page, '/settings/name');
+    await routedTo(page, '/settings/name');
+    await page.waitForSelector('.topbar-left .fa-angle-left');
+    // the buttons and title of the screen before are gone, and the strip with them
+    expect(await icons(page, 'left')).toEqual(['fa-angle-left']);
+    expect(await icons(page, 'right')).toEqual([]);
+    expect(await page.isVisible('.topbar-tabs')).toBe(false);
+    expect(await bodyHas(page, 'subtopbar')).toBe(false);
+    expect((await title(page)).text).not.toBe(eldest.first_name);
+    await page.click('.topbar-left .fa-angle-left');
+    await page.waitForFunction(() => !(history.state as { path?: string } | null)?.path?.startsWith('/settings/name'));
+    await page.waitForSelector('.topbar-menu .fa-bars');
+    await context.close();
+  });
+
+  it('the tab texts follow the language from the next route change on', async () => {
+    // the choice reaches the profile at the service: a stand-in of this test's own
+    const server = await servers.start();
+    const { page, context } = await phonePage(browser);
+    await signIn(page, DEMO.parent, server.url);
+    await routedTo(page, '/feed');
+    await page.waitForSelector('.topbar-tab');
+    await followLink(page, '/settings/language');
+    await routedTo(page, '/settings/language');
+    await page.click('.ui-button >> text=KZ');
+    await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+    await followLink(page, '/feed');
+    await routedTo(page, '/feed');
+    await page.waitForFunction(() => document.querySelector('.topbar-tab')?.textContent?.trim() === 'Таспа');
+    expect(await tabTexts(page)).toEqual(['Таспа', 'Сабақ кестесі', 'Күнтізбе', 'Бағалардың көшірмесі', 'Табель']);
+    // the strip scrolls by itself; the page never scrolls sideways
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    expect((await title(page)).offCentre).toBeLessThanOrEqual(2);
     await context.close();
   });
 
