@@ -110,6 +110,17 @@ describe.each(ZONES)('Schedule in %s', (zone) => {
     expect(s.items.map((d) => d.current)).toEqual(['', '', 'current']);
   });
 
+  it('dates Thursday\'s lessons Thursday in a week without Wednesday lessons', () => {
+    const s = week([lesson(1, 1, 1), lesson(2, 1, 2), lesson(4, 1, 4), lesson(5, 1, 5)]);
+    expect(s.items.map((d) => [iso(d.date), names(d)])).toEqual([
+      ['2024-09-02', ['S1']],
+      ['2024-09-03', ['S2']],
+      ['2024-09-04', ['']],
+      ['2024-09-05', ['S4']],
+      ['2024-09-06', ['S5']],
+    ]);
+  });
+
   it('leaves the weekdays before a week that starts on Wednesday empty', () => {
     const start = MON + 2 * DAY;
     const s = week([lesson(1, 1, 1), lesson(2, 1, 2), lesson(3, 1, 3), lesson(4, 1, 4)], start);
