@@ -270,7 +270,10 @@ describe('a dialog file that fails to load', () => {
     await page.waitForSelector('.modal-help-calendar h3');
     await page.tap('.modal-help-calendar .modal-close');
     await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
-    // the failed file is asked for again at the next tap
+    // back on the day with marks, the failed file is asked for again
+    await page.tap('.schedule-prev');
+    await page.waitForFunction((d) => document.querySelector('.schedule-date-main')?.textContent === d, day);
+    await dayShown(page);
     await page.locator('.lesson-card .lesson-marks:has(.lesson-mark)').first().tap();
     await page.waitForSelector('.modal-m-show-mark .modal-mark');
     expect(errors).toEqual([]);
