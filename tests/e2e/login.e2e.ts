@@ -255,6 +255,11 @@ describe('sign-in screen', () => {
     await page.click('.login-account >> nth=0 >> .login-remove');
     await page.waitForFunction(() => document.querySelectorAll('.login-account').length === 1);
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('mas.data') ?? '[]').length === 1);
+    // the native copy forgets it too, so a start before the next pause does not bring it back
+    await until(async () => {
+      const copy = await nativeCopy(page);
+      return !!copy?.['mas.data'] && JSON.parse(copy['mas.data']).length === 1;
+    }, 'the native copy without the removed account');
     await page.click('.login-another');
     expect(await page.isVisible('.login-back')).toBe(true);
     await page.click('.login-back');

@@ -152,7 +152,11 @@ export default function controller(scope: LoginScope): void {
     login(this.userData);
   };
   scope.remove = function (this: AccountItem) {
-    void mas.remove(this);
+    // The native copy still lists the account: a start before the next pause would bring it back.
+    void mas.remove(this).then(
+      () => persistentStorage.save(),
+      () => undefined,
+    );
     scope.accounts = mas.get();
     redraw();
   };

@@ -304,11 +304,14 @@ describe('sign-in screen with saved accounts', () => {
     expect(q('.login-error-text')!.textContent).toContain('Ошибка в логине или пароле');
   });
 
-  it('the cross removes that account only, without signing in; the last removal leaves the button', () => {
+  it('the cross removes that account only, without signing in; the last removal leaves the button', async () => {
     open();
     tap(all('.login-account')[0].querySelector('.login-remove i'));
     expect(fakes.login).not.toHaveBeenCalled();
     expect(all('.login-account-name').map((n) => n.textContent)).toEqual(['Name1']);
+    // the native copy follows once the list is written
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.save).toHaveBeenCalledOnce();
     tap(q('.login-remove'));
     expect(all('.login-account')).toHaveLength(0);
     expect(q('.login-another')).not.toBeNull();
