@@ -157,6 +157,22 @@ describe('start-up', () => {
     expect(new URL(page.url()).pathname).toBe('/no-connection');
     await context.close();
   });
+
+  it('keeps the offline screen when the profile had come in before the connection went', async () => {
+    const s = await service();
+    const token = await signIn(s.url, 'parent', 'parent2026');
+    const { page, context } = await phonePage(browser);
+    await recordPushes(context);
+    // the network plug-in reports no connection while the answers still arrive
+    await withToken(context, token, 'none');
+    await page.goto(s.url + '/');
+    await routedTo(page, '/no-connection');
+    await page.locator('.status-screen.no-connection').waitFor();
+    await page.waitForFunction(() => document.body.getAttribute('data-app') === 'started');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed)).toEqual(['/no-connection']);
+    await context.close();
+  });
 });
 
 describe('connection', () => {

@@ -9,11 +9,14 @@ interface Case {
   checkFails?: { status?: number };
   pageShown?: boolean;
   auth?: string;
+  /** another route is activated while the profile loads */
+  activatedMeanwhile?: boolean;
 }
 
 function setup(c: Case) {
   const redirect = vi.fn();
   const openAddress = vi.fn();
+  let activations = 0;
   const viewer: GuardViewer = {
     logged: false,
     children: { length: c.viewer.childCount ?? 0 },
@@ -27,7 +30,10 @@ function setup(c: Case) {
       viewer.logged = true;
       return Promise.resolve();
     }),
-    load: vi.fn(() => (c.loadFails !== undefined ? Promise.reject(c.loadFails) : Promise.resolve())),
+    load: vi.fn(() => {
+      if (c.activatedMeanwhile) activations += 1;
+      return c.loadFails !== undefined ? Promise.reject(c.loadFails) : Promise.resolve();
+    }),
     loadChildren: vi.fn(() => (c.childrenFail !== undefined ? Promise.reject(c.childrenFail) : Promise.resolve())),
     ...c.viewer,
   };
@@ -38,6 +44,7 @@ function setup(c: Case) {
     authAddress: () => c.auth ?? '',
     openAddress,
     pageShown: () => c.pageShown ?? true,
+    activations: () => activations,
   });
   return { guards, viewer, redirect, openAddress };
 }
@@ -113,6 +120,12 @@ describe('guestGuard', () => {
     { name: 'signed-in parent goes to the feed', viewer: parent, expected: 'refused', to: '/feed' },
     { name: 'signed-in pupil goes to his schedule', viewer: pupil, expected: 'refused', to: '/child/S1' },
     { name: 'failing load with a page on show', viewer: parent, loadFails: { status: 500 }, expected: 'refused' },
+    {
+      name: 'signed-in parent while another screen came up (the offline screen at start)',
+      viewer: parent,
+      activatedMeanwhile: true,
+      expected: 'refused',
+    },
     {
       name: 'failing load before any page: the sign-in screen',
       viewer: parent,

@@ -25,6 +25,8 @@ export interface GuardDeps {
   openAddress(url: string): void;
   /** true once any page has been shown in this run */
   pageShown(): boolean;
+  /** how many routes have been activated so far in this run */
+  activations(): number;
 }
 
 export type Guard = (options: RouteOptions) => Promise<void>;
@@ -88,9 +90,13 @@ export function createGuards(deps: GuardDeps): { loginGuard: Guard; guestGuard: 
 
   // A signed-in user never sees the sign-in screen: he goes on to his first screen.
   function sendOn(resolve: () => void, reject: () => void): void {
+    const before = deps.activations();
     viewer.load().then(
       () => {
         reject();
+        // Another screen came up meanwhile (at start, the offline screen): sending the user on
+        // now would replace it.
+        if (deps.activations() !== before) return;
         if (Number(viewer.role_id) !== PUPIL) deps.redirect('/feed');
         else deps.redirect('/child/' + String(viewer.uin ?? ''));
       },

@@ -1,6 +1,7 @@
 // The route table of the client and its start-up: loaded last by the entry module.
 import { router } from '@/modules/router';
 import { viewer } from '@/modules/core/viewer';
+import { EventService } from '@/modules/core/EventService';
 import { domains } from '@/modules/core/domains';
 import { localization } from '@/modules/localization/index';
 import { mobile } from '@/modules/mobile';
@@ -14,6 +15,11 @@ import './pages/no-connection/index';
 import './pages/technical-break/index';
 import './pages/update/index';
 
+let activations = 0;
+EventService.register('$routeStart', 'routes', () => {
+  activations += 1;
+});
+
 export const { loginGuard, guestGuard } = createGuards({
   viewer,
   redirect: (path) => router.redirect(path),
@@ -21,6 +27,7 @@ export const { loginGuard, guestGuard } = createGuards({
   authAddress: () => domains.auth,
   openAddress: (url) => window.location.assign(url),
   pageShown: () => router.prevContext !== false,
+  activations: () => activations,
 });
 
 /** Every route, in the order in which the router tests them. */
