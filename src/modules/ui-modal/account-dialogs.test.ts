@@ -82,6 +82,10 @@ describe('agreement', () => {
     const scroller = q('#scroller')!;
     expect(scroller.querySelector('h4')!.textContent).toBe('Пользовательское соглашение');
     expect(scroller.querySelectorAll("br")).toHaveLength(62);
+    // a full agreement of numbered sections, not a summary of one
+    const words = scroller.textContent!.replace(/\s+/g, ' ').trim();
+    expect(words.length).toBeGreaterThan(12500);
+    expect(words.match(/ \d\.\d\. /g)!.length).toBeGreaterThanOrEqual(30);
     expect(scroller.textContent).toContain('help@example.test');
     expect(q('button[type="submit"]')!.textContent).toContain('Далее');
   });
