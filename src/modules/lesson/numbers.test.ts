@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { addWord, dateSeconds, floor2, sameId, toNumber } from './numbers';
+
+describe('numbers of the diary models', () => {
+  it.each([
+    // values whose hundredths the binary form puts a hair below the true value
+    [4.35, 4.35], [0.29, 0.29], [1.13, 1.13], [8.2, 8.2], [87 / 20, 4.35],
+    // true cuts
+    [50 / 12, 4.16], [2 / 3, 0.66], [4.999, 4.99], [1.005, 1], [100, 100], [0, 0],
+    // no lower bound: a negative value is cut downwards too
+    [-4.35, -4.35], [-0.001, -0.01],
+    [NaN, NaN], [Infinity, Infinity],
+  ])('floor2(%s) is %s', (value, cut) => {
+    expect(floor2(value)).toBe(cut);
+  });
+
+  it.each([
+    [4, 4], ['4', 4], [' 4.5 ', 4.5], ['Н', NaN], ['', NaN], ['  ', NaN], [null, NaN], [undefined, NaN], [true, NaN], [{}, NaN],
+  ])('toNumber(%j) is %s', (value, number) => {
+    expect(toNumber(value)).toBe(number);
+  });
+
+  it.each([
+    [5, 5, true], [5, '5', true], ['5', 5, true], [5, 6, false], [5, null, false], [null, 5, false], [undefined, 0, false], ['', 0, false],
+  ])('sameId(%j, %j) is %s', (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+  });
+
+  it.each([
+    ['2024-09-02', Date.UTC(2024, 8, 2) / 1000],
+    ['2024-9-2', Date.UTC(2024, 8, 2) / 1000],
+    [' 2024-12-31 ', Date.UTC(2024, 11, 31) / 1000],
+    ['2024-09-02 10:45:00', Date.UTC(2024, 8, 2) / 1000],
+    ['02.09.2024', NaN],
+    ['', NaN],
+    [undefined, NaN],
+    [1725235200, NaN],
+  ])('dateSeconds(%j) is the UTC midnight of that day', (text, seconds) => {
+    expect(dateSeconds(text)).toBe(seconds);
+  });
+
+  it.each([
+    [undefined, 'up', 'up'],
+    ['attention', 'up', 'attention up'],
+    ['attention up', 'up', 'attention up'],
+    ['attention', '', 'attention'],
+    [undefined, '', ''],
+  ])('addWord(%j, %j) is %j', (list, word, words) => {
+    expect(addWord(list, word)).toBe(words);
+  });
+});
