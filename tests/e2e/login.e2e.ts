@@ -185,6 +185,10 @@ describe('sign-in screen', () => {
     await signInWith(page, DEMO.pupil.login, DEMO.pupil.password);
     expect(await routedTo(page, '/child/')).toMatch(/^\/child\/\d+$/);
     expect(await page.evaluate(() => document.body.classList.contains('child'))).toBe(true);
+    // a pupil is saved with an empty list of children, so his row shows no children line
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('mas.data') ?? '[]').length === 1);
+    const [entry] = JSON.parse(await savedList(page));
+    expect([entry.data.role_id, entry.childrenData]).toEqual([3, []]);
     await context.close();
   });
 
