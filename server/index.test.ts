@@ -1,11 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
 import { startServer, type RunningServer } from './index';
 import { api, controlOf, signIn } from './testing';
+import { ymd } from './data/calendar';
 import type { FieldError, LoginAnswer, MarkRecord, PostRecord, ProfileRecord } from '../src/records/index';
 
 // A Wednesday inside the second quarter, so the seeded week is a full school week.
@@ -454,5 +455,36 @@ describe('bad input', () => {
     const broken = await fetch(`${s.url}/upload`, { method: 'POST', headers: { 'Content-Type': 'multipart/form-data; boundary=zz' }, body: '--zz\r\nno headers end' });
     expect(broken.status).toBe(400);
     expect((await api(s.url, 'GET', '/v1/updates')).status).toBe(200);
+  });
+});
+
+describe('a service left running overnight', () => {
+  it('lays its school year around the new day, keeping the sessions and changed passwords', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 23, 23, 58));
+    const night = await startServer({ port: 0, root });
+    try {
+      const t = await signIn(night.url, 'nochild', 'nochild2026');
+      const body = { old_password: 'nochild2026', password: 'night2026', re_password: 'night2026' };
+      expect((await api(night.url, 'POST', '/v1/users/passwords', { token: t, body })).status).toBe(200);
+      expect(night.store.today.getDate()).toBe(23);
+      vi.setSystemTime(new Date(2026, 11, 24, 0, 5));
+      const parentToken = await signIn(night.url, 'parent', 'parent2026');
+      expect(night.store.today.getDate()).toBe(24);
+      expect((await api(night.url, 'GET', '/v1/main', { token: t })).status).toBe(200);
+      expect(await signIn(night.url, 'nochild', 'night2026')).toBeTruthy();
+      const start = Date.UTC(2026, 11, 24) / 1000;
+      const marks = await api<MarkRecord[]>(night.url, 'GET', `/v1/marks/current?p_id=3001&start_ts=${start}&end_ts=${start}`, { token: parentToken, serverId: 17 });
+      expect(marks.body.some((m) => m.date === '2026-12-24' && m.mark_value === 'Н')).toBe(true);
+    } finally {
+      vi.useRealTimers();
+      await night.close();
+    }
+  });
+
+  it('keeps a fixed day as it is, whatever the clock says', async () => {
+    expect((await api(s.url, 'GET', '/v1/updates')).status).toBe(200);
+    expect(ymd(new Date())).not.toBe(TODAY);
+    expect(ymd(s.store.today)).toBe(TODAY);
   });
 });

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { handleApi, Sessions } from './api';
+import { ymd } from './data/calendar';
 import { createStore, type Store } from './data/seed';
 import { emptyFaults, maskSecrets, parseFaults, RequestLog, takeRules, type FaultState, type LogEntry } from './faults';
 import { HttpError, isLoopback, parseJsonBody, parseQuery, readBody, sendJson, sendRaw, toInt } from './http-util';
@@ -149,6 +150,18 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   let files = new Map<string, StoredFile>();
   const log = new RequestLog();
 
+  // Without a fixed day, a service left running overnight lays its year around the new day at
+  // the first request after midnight; changed passwords and the sessions stay.
+  const followToday = () => {
+    if (today || ymd(new Date()) === ymd(store.today)) return;
+    const before = new Map(store.accounts.map((a) => [a.login, a]));
+    store = createStore(seedOpts);
+    for (const a of store.accounts) {
+      const old = before.get(a.login);
+      if (old) Object.assign(a, { salt: old.salt, hash: old.hash });
+    }
+  };
+
   const reset = () => {
     store = createStore(seedOpts);
     sessions = new Sessions();
@@ -195,6 +208,7 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   }
 
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    followToday();
     const method = (req.method ?? 'GET').toUpperCase();
     let url: URL;
     try {
