@@ -271,6 +271,23 @@ describe('the Day section', () => {
     expect(first.scope.date).toBe('1 сентября');
   });
 
+  it('the arrows step by school days in a time zone west of UTC too', async () => {
+    const { scope } = setup();
+    await settle();
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/Sao_Paulo';
+    try {
+      scope.section.next();
+      expect(scope.date).toBe('3 декабря');
+      scope.section.prev();
+      scope.section.prev();
+      expect(scope.date).toBe('1 декабря');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it('quick taps move the label at each tap and load once, 200 ms after the last', async () => {
     vi.setSystemTime(at('2026-12-05')); // Saturday
     const { scope, child } = setup();

@@ -207,9 +207,11 @@ export function createScheduleController(deps: ScheduleDeps) {
         scope.loading = true;
         const cal = calendar!;
         const start = dayMs ?? deps.now();
-        let found: StudyDay | undefined;
+        // A school day itself (a step, a tapped day) is taken as it is: read as a local moment,
+        // its UTC midnight would fall on the day before west of UTC.
+        let found: StudyDay | undefined = dayMs === undefined ? undefined : cal.days.find((d) => d.date === dayMs);
         try {
-          found = QuarterUtils.find(cal, start, true);
+          found ??= QuarterUtils.find(cal, start, true);
         } catch {
           found = undefined;
         }
