@@ -247,3 +247,57 @@ describe('connection', () => {
     await context.close();
   });
 });
+
+describe('storage mirror', () => {
+  /** The native copy as the browser's native store holds it (JSON text under "appData"). */
+  async function nativeCopy(page: Page): Promise<Record<string, string> | null> {
+    return page.evaluate(
+      () =>
+        new Promise<Record<string, string> | null>((resolve) => {
+          const open = indexedDB.open('kesmora-native', 1);
+          // never create the client's database here
+          open.onupgradeneeded = () => open.transaction?.abort();
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('items')) return resolve(null);
+            const get = db.transaction('items').objectStore('items').get('appData');
+            get.onsuccess = () => resolve(get.result ? JSON.parse(String(get.result)) : null);
+            get.onerror = () => resolve(null);
+          };
+          open.onerror = () => resolve(null);
+        }),
+    );
+  }
+
+  it('brings the storage back from the native copy on resume and at the next start', async () => {
+    const s = await service();
+    const { page, context } = await phonePage(browser);
+    await page.goto(s.url + '/');
+    await routedTo(page, '/');
+    await page.evaluate(() => {
+      localStorage.setItem('nlanguage', '"kz"');
+      document.dispatchEvent(new Event('pause'));
+    });
+    await expect.poll(async () => (await nativeCopy(page))?.nlanguage, { timeout: 5000 }).toBe('"kz"');
+
+    // the web view lost its storage while the app slept
+    await page.evaluate(() => {
+      localStorage.clear();
+      document.dispatchEvent(new Event('resume'));
+    });
+    await page.waitForFunction(() => localStorage.getItem('nlanguage') === '"kz"');
+
+    // the app is closed, and its web view storage is gone at the next start
+    await page.close();
+    await context.addInitScript(() => localStorage.clear());
+    const next = await context.newPage();
+    await next.goto(s.url + '/');
+    await routedTo(next, '/');
+    expect(await next.evaluate(() => localStorage.getItem('nlanguage'))).toBe('"kz"');
+    await context.setOffline(true);
+    const screen = next.locator('.status-screen.no-connection');
+    await screen.waitFor();
+    await expect(screen.textContent()).resolves.toContain('Ғаламторға қосылмаған');
+    await context.close();
+  });
+});
