@@ -4,6 +4,11 @@ import { localization } from '@/modules/localization';
 import { installTapDelegation } from '@/modules/template-engine';
 import { createModalManager } from './manager';
 import { UNOPENED_FILES, UNOPENED_TEMPLATES } from './unopened';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// the dialog styles as written (style imports are empty in unit tests)
+const plainCss = readFileSync(join(__dirname, 'plain-dialogs.css'), 'utf8');
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 let manager: ReturnType<typeof createModalManager>;
@@ -66,6 +71,9 @@ describe('dialogs', () => {
   it('account-update goes from step one to step two', async () => {
     const box = await open('account-update', { sex: 'woman' });
     expect(box.className).toContain('woman step-one');
+    for (const sex of ['man', 'woman']) {
+      expect(plainCss).toMatch(new RegExp(`\\.modal-account-update\\.${sex} \\.account-update-one \\{[^}]*/static/images/update_${sex}\\.jpg`));
+    }
     expect(box.textContent).toContain('Далее');
     await tap(box.querySelector('.account-update-one button'));
     expect(box.className).toContain('woman step-two');
