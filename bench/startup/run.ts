@@ -3,7 +3,7 @@
 // stand-in service on this machine. Every run starts with the browser cache off, as a first
 // start of the day would. Prints the median and the sizes (gzip) of the initial script and of
 // each dialog file. It reports; it never fails on time.
-//   npm run bench -- startup [-- --runs 9 --throttle 4]
+//   npm run bench -- startup [-- --runs 9 --throttle 4 --out /tmp/www]
 import { build } from 'vite';
 import { chromium, type Page } from 'playwright-core';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -15,7 +15,9 @@ import { startServer } from '../../server/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
-const www = path.join(root, 'build/www');
+// `--out <folder>` builds elsewhere, so the run leaves a shared build/www alone
+const outAt = process.argv.indexOf('--out');
+const www = outAt > 0 && process.argv[outAt + 1] ? path.resolve(process.argv[outAt + 1]!) : path.join(root, 'build/www');
 
 /** Targets of the start-up: drawn within 1.5 s, initial script at most 150 KB gzip. */
 const TARGET_MS = 1500;
@@ -56,7 +58,7 @@ async function main(): Promise<void> {
   const throttle = arg('throttle', 4);
   // the client's own build, as it ships (the config's folders are read from the project root)
   process.chdir(root);
-  await build({ logLevel: 'warn', configFile: path.join(root, 'vite.config.ts') });
+  await build({ logLevel: 'warn', configFile: path.join(root, 'vite.config.ts'), build: { outDir: www, emptyOutDir: true } });
 
   const server = await startServer({ port: 0, root: www });
   const browser = await chromium.launch({
