@@ -177,9 +177,13 @@ describe('schedule screen', () => {
     expect(await page.locator('.absence-question').count()).toBe(0);
   });
 
-  it("opens the second child's schedule", async () => {
+  it("opens the second child's schedule from the side menu", async () => {
     const [, second] = childrenOf(server, 'parent');
-    await followLink(page, '/child/' + second!.uin);
+    await page.waitForSelector('.lsm.hide', { state: 'attached' });
+    await page.locator('.topbar-menu').tap();
+    await page.waitForSelector('.menubar.open');
+    await page.locator('.menubar-child', { hasText: second!.first_name }).tap();
+    await page.waitForFunction((p) => location.pathname === p, '/child/' + second!.uin);
     await page.waitForFunction((n) => document.querySelector('.topbar-title-box')?.textContent?.includes(n), second!.first_name);
     await dayShown(page);
     // the tab strip now leads to this child
