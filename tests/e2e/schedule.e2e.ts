@@ -52,6 +52,12 @@ async function dayShown(page: Page): Promise<void> {
   await page.waitForSelector('.schedule-loading', { state: 'detached' });
 }
 
+const DIALOGS = [
+  'account-update', 'after-reg', 'agreement', 'ask-email', 'ask-register', 'child-edit', 'criterial-desc',
+  'crop', 'lesson', 'loading', 'm-show-mark', 'mobile-ad', 'mobile-help-calendar', 'not-ready',
+  'plan-youtube', 'poll-design', 'pzu-add-plans', 'pzu-copy-plans', 'pzu-delete-plans', 'pzu-info-plans', 'quiz',
+];
+
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
 
 function childrenOf(server: RunningServer, login: string): { uin: string; first_name: string }[] {
@@ -138,7 +144,12 @@ describe('schedule screen', () => {
     await withMarks.tap();
     await page.waitForSelector('.modal-m-show-mark .modal-mark');
     expect(await page.locator('.modal-m-show-mark .modal-mark').count()).toBe(marks);
-    expect(scripts.filter((p) => p.includes('/modal.'))).toEqual([expect.stringMatching(/^\/js\/modal\.m-show-mark_[\w.-]+\.js$/)]);
+    const fetched = scripts.filter((p) => p.includes('/modal.'));
+    expect(fetched).toEqual([expect.stringMatching(/^\/js\/modal\.m-show-mark_[\w.-]+\.js$/)]);
+    // every dialog has its file beside it, named with the same build hash
+    const hash = /_([\w.-]+)\.js$/.exec(fetched[0]!)![1]!;
+    const statuses = await Promise.all(DIALOGS.map((name) => fetch(`${server.url}/js/modal.${name}_${hash}.js`).then((r) => r.status)));
+    expect(statuses).toEqual(DIALOGS.map(() => 200));
     expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(true);
     // a tap on the backdrop closes it
     await page.touchscreen.tap(8, 730);

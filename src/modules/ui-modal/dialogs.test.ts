@@ -31,6 +31,12 @@ beforeAll(async () => {
 describe('dialog table', () => {
   it('has a file and a template for each dialog', () => {
     const names = ['after-reg', 'agreement', 'criterial-desc', 'm-show-mark', 'mobile-ad', 'mobile-help-calendar', 'quiz', ...Object.keys(UNOPENED_FILES)].sort();
+    // one dialog file per dialog of the client, 21 in all
+    expect(names).toEqual([
+      'account-update', 'after-reg', 'agreement', 'ask-email', 'ask-register', 'child-edit', 'criterial-desc',
+      'crop', 'lesson', 'loading', 'm-show-mark', 'mobile-ad', 'mobile-help-calendar', 'not-ready',
+      'plan-youtube', 'poll-design', 'pzu-add-plans', 'pzu-copy-plans', 'pzu-delete-plans', 'pzu-info-plans', 'quiz',
+    ]);
     expect(Object.keys(DIALOG_FILES).sort()).toEqual(names);
     expect(Object.keys(DIALOG_TEMPLATES).sort()).toEqual(names);
     for (const name of names) expect(Object.keys(DIALOG_TEMPLATES[name as keyof typeof DIALOG_TEMPLATES])).toContain(`ui-modal/${name}`);
