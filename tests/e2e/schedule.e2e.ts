@@ -214,6 +214,9 @@ describe('the pupil', () => {
     expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
     expect(await page.evaluate(() => document.body.classList.contains('child'))).toBe(true);
     expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
+    // his own absence shows, but the question of it is for his parents
+    expect(await page.locator('.lesson-mark.absent-grade').count()).toBeGreaterThan(0);
+    expect(await page.locator('.absence-question').count()).toBe(0);
   });
 });
 

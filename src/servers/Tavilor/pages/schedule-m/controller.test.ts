@@ -662,6 +662,17 @@ describe('the absence question', () => {
     expect(scope.absent).toBeNull();
   });
 
+  it('is never asked of a pupil, who sees his own absence', async () => {
+    const { scope, own, http } = setup({ role: 3 });
+    own.loadMarks.mockImplementation(() => Promise.resolve([mark(501, 1, day, 'Н')]));
+    await settle();
+    expect((scope.current.lessons.items[0] as Lesson).__marks.map((m) => m.value)).toEqual(['Н']);
+    expect(scope.absent).toBeNull();
+    scope.setAbsent(true);
+    await settle();
+    expect(http.put).not.toHaveBeenCalled();
+  });
+
   it("is asked when only another user's answer is on the mark", async () => {
     const { scope } = setup({ child: withMarks([mark(501, 1, day, 'Н', { '77': false })]) });
     await settle();

@@ -22,6 +22,7 @@ import type {
 } from '@/records';
 
 export const LOAD_DELAY = 200;
+const PUPIL_ROLE = 3;
 const DAY_SECONDS = 86400;
 
 export const ATTENDANCE_BODY = { module: 'me', controller: 'JournalController', action: 'ActionWeek', source: 2 };
@@ -277,7 +278,9 @@ export function createScheduleController(deps: ScheduleDeps) {
           if (items.length === 0) scope.empty = true;
           const absences = marksOf(items).filter(isAbsenceMark);
           const userId = viewer.__.data?.user_id;
-          if (absences.length && !absences.some((m) => holdsAnswerOf(m, userId))) {
+          // the question goes to the parents: a pupil never vouches for his own absence
+          const asksViewer = Number(viewer.role_id) !== PUPIL_ROLE;
+          if (asksViewer && absences.length && !absences.some((m) => holdsAnswerOf(m, userId))) {
             scope.absent = new AbsenceQuestion({ needAnswer: true, setAbsent: (answer: boolean) => scope.setAbsent(answer) });
           }
         } else {
