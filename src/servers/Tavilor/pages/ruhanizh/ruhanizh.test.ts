@@ -26,9 +26,9 @@ const SHY = '\u00ad';
 
 describe('article catalog', () => {
   it.each([
-    ['ru', ruText.text, 4],
-    ['kz', kzText.text, 3],
-  ])('%s: one HTML fragment that opens with a heading, ends with a paragraph and carries soft hyphens', (_, text, headings) => {
+    ['ru', ruText.text, 4, 168, 275, 26000],
+    ['kz', kzText.text, 3, 190, 7, 29000],
+  ])('%s: one HTML fragment that opens with a heading, ends with a paragraph and carries soft hyphens', (_, text, headings, paragraphs, bold, visible) => {
     expect(Object.keys(text === ruText.text ? ruText : kzText)).toEqual(['text']);
     expect(text.startsWith('<h2>')).toBe(true);
     expect(text.endsWith('</p>')).toBe(true);
@@ -38,6 +38,10 @@ describe('article catalog', () => {
     expect(text).not.toMatch(/<\w+\s[^>]*>/); // no attributes
     expect(text).not.toMatch(/&\w+;|<a|<img|<script|<table/);
     expect(text.split(SHY).length).toBeGreaterThan(200);
+    // the whole long article, not an excerpt of it
+    expect(text.match(/<p>/g)?.length).toBe(paragraphs);
+    expect(text.match(/<b>/g)?.length).toBe(bold);
+    expect(text.replace(/<[^>]+>/g, '').split(SHY).join('').length).toBeGreaterThan(visible);
   });
 });
 
