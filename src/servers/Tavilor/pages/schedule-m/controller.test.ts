@@ -120,6 +120,16 @@ function setup(options: { viewerLoad?: () => Promise<void>; child?: Fake; role?:
 /** Long enough for start-up, the section watch and the delayed load. */
 const settle = () => vi.advanceTimersByTimeAsync(LOAD_DELAY + 200);
 
+/** The screen opened at today; the next lessons load answers only when the test says so. */
+async function openedWithSlowNextLoad() {
+  const slow = deferred<LessonRecord[]>();
+  const child = fakeChild();
+  const opened = setup({ child });
+  await settle();
+  child.loadSchedule.mockImplementationOnce(() => slow.promise);
+  return { ...opened, slow };
+}
+
 /** Names of the lessons the Day section shows ("" for a free slot). */
 const dayNames = (scope: Scope) => (scope.current?.lessons.items as Lesson[] | undefined)?.map((l) => l.name);
 
@@ -321,11 +331,7 @@ describe('the Day section', () => {
   });
 
   it('a newer load cancels the older: a late answer is never shown', async () => {
-    const slow = deferred<LessonRecord[]>();
-    const child = fakeChild();
-    const { scope } = setup({ child });
-    await settle();
-    child.loadSchedule.mockImplementationOnce(() => slow.promise);
+    const { scope, slow } = await openedWithSlowNextLoad();
     scope.section.prev();
     scope.section.prev(); // 30 Nov, still this week
     scope.section.prev(); // 28 Nov, the week before: a load
@@ -477,6 +483,36 @@ describe('the section watch', () => {
     expect(scope.empty).toBe(false);
   });
 
+  it.each([0, 30, 90])('a tab and back within %i ms ends on the first, loaded, without a spinner', async (gap) => {
+    const { scope } = setup();
+    await settle();
+    const date = scope.date;
+    scope.select(1);
+    await vi.advanceTimersByTimeAsync(gap);
+    scope.select(0);
+    await settle();
+    await settle();
+    expect(scope.section).toBe(scope.sections[0]);
+    expect(scope.loading).toBe(false);
+    expect(scope.date).toBe(date);
+    expect(dayNames(scope)?.[0]).toBe('Математика');
+  });
+
+  it('a tab and back in one turn while the day loads: the spinner stays until the day is in', async () => {
+    const { scope, slow } = await openedWithSlowNextLoad();
+    for (let i = 0; i < 3; i++) scope.section.prev(); // 28 Nov, the week before: a load
+    await settle();
+    scope.select(1);
+    scope.select(0);
+    await settle();
+    expect(scope.loading).toBe(true);
+    slow.resolve(structuredClone(WEEK));
+    await settle();
+    expect(scope.loading).toBe(false);
+    expect(scope.date).toBe('28 ноября');
+    expect(scope.current.date).toBe(utcDay('2026-11-28') / 1000);
+  });
+
   it('choosing the chosen section again changes nothing', async () => {
     const { scope, child } = setup();
     await settle();
@@ -534,11 +570,7 @@ describe('the section watch', () => {
   });
 
   it('a load of the section left behind never reaches the screen', async () => {
-    const slow = deferred<LessonRecord[]>();
-    const child = fakeChild();
-    const { scope } = setup({ child });
-    await settle();
-    child.loadSchedule.mockImplementationOnce(() => slow.promise);
+    const { scope, slow } = await openedWithSlowNextLoad();
     scope.select(1);
     await settle();
     scope.select(2);

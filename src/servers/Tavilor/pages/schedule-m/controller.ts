@@ -146,6 +146,8 @@ export function createScheduleController(deps: ScheduleDeps) {
     // before, and a later step must still be able to stop both
     const inFlight = new Set<{ cancel(): void }>();
     let watched: ScheduleSection | undefined;
+    // `loading` of the section the watch last handled, when another tab was chosen
+    let settledLoading = false;
     // the week `schedule` holds, Unix seconds of its start; none until a week was loaded
     let loadedStart: number | undefined;
 
@@ -386,8 +388,13 @@ export function createScheduleController(deps: ScheduleDeps) {
         (typeof index === 'number' ? sections[index] : undefined) ??
         (sections.includes(this as ScheduleSection) ? (this as ScheduleSection) : day);
       for (const s of sections) s.active = s === chosen ? 'active' : '';
-      // the view of the new section waits for its own data, never showing the old section's
-      if (chosen !== scope.section) scope.loading = true;
+      if (chosen !== scope.section) {
+        if (scope.section === watched) settledLoading = scope.loading;
+        // The view of a new section waits for its own data, never showing the old section's.
+        // Back on the section the watch last handled before it heard of the other one, the
+        // watch does nothing, so that section's view comes back as it was.
+        scope.loading = chosen === watched ? settledLoading : true;
+      }
       scope.section = chosen;
       scope.isDay = chosen === day;
       scope.isWeek = chosen === week;
