@@ -556,17 +556,19 @@ const BASE_ROUTES: Route[] = [
     if (typeof uin !== 'string' || uin === '') throw invalid('pupil_uin', 'REQUIRED');
     const pupil = pupilsOnServer(c).find((p) => p.uin === uin);
     if (!pupil) throw forbidden();
-    if (c.query.period !== undefined) {
-      const period = toInt(c.query.period);
-      if (period === undefined || period < 1 || period > 4) throw invalid('period', 'INVALID');
-    }
+    const period = optionalInt(c, 'period');
+    if (period !== undefined && (period < 1 || period > 4)) throw invalid('period', 'INVALID');
     const start = c.query.start;
     if (start !== undefined && toNumber(start) === undefined && !isDateText(start)) throw invalid('start', 'INVALID');
     const withSubject = expands(c).has('subject');
+    // A quarter that does not alternate has the timetable of its first kind of week every week,
+    // as its lesson plans and marks have.
+    const asked = period === undefined ? undefined : c.store.periods.get(c.serverId!)?.find((p) => p.number === period);
+    const alternates = asked === undefined || Boolean(asked.first_week);
     const list = c.store.timetable
-      .filter((l) => l.group_id === pupil.group_id)
+      .filter((l) => l.group_id === pupil.group_id && (alternates || l.chis_znam !== 2))
       .map((l) => {
-        const lesson = omit(l, 'group_id');
+        const lesson = { ...omit(l, 'group_id'), ...(alternates ? {} : { chis_znam: 0 }) };
         return withSubject ? { ...lesson, subject: subjectRecord(c, l.subject_id) } : lesson;
       });
     return paged(c, list);

@@ -132,6 +132,14 @@ describe('endpoints', () => {
     expect(lessons.status).toBe(200);
     expect(lessons.body.some((l) => l.chis_znam === 1) && lessons.body.some((l) => l.chis_znam === 2)).toBe(true);
     expect(lessons.body.every((l) => typeof l.subject?.name === 'string')).toBe(true);
+    // the first quarter does not alternate: its Wednesday has the lesson its plans were made for
+    const q1 = await api<{ day: number; lesson: number; chis_znam: number; subject_id: number }[]>(s.url, 'GET', `/v1/scheduler/lessons?pupil_uin=${pupilNurlan.uin}&period=1`, school());
+    expect(q1.body.every((l) => l.chis_znam === 0)).toBe(true);
+    expect(q1.body.filter((l) => l.day === 3 && l.lesson === 6).map((l) => l.subject_id)).toEqual([115]);
+    const wednesday = Date.UTC(2026, 8, 2) / 1000;
+    const q1plans = await api<{ subject_id: number }[]>(s.url, 'GET', `/v1/lplans?group_id=71&start_ts=${wednesday}&end_ts=${wednesday}`, school());
+    expect(q1plans.body.map((p) => p.subject_id)).toContain(115);
+    expect(q1plans.body.map((p) => p.subject_id)).not.toContain(116);
     const start = Date.UTC(2026, 11, 21) / 1000;
     const end = start + 6 * 86400;
     const plans = await api<{ date: string; hometask?: string }[]>(s.url, 'GET', `/v1/lplans?per-page=1000&group_id=71&start_ts=${start}&end_ts=${end}&expand=hometask`, school());
