@@ -41,6 +41,23 @@ async function fill(page: Page, name: string, value: string): Promise<void> {
   await page.waitForTimeout(200);
 }
 
+/** Fills a field in the very turn it appears, as a password manager or a fast typist would. */
+async function fillAsItAppears(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate((vals) => {
+    const left = new Set(Object.keys(vals));
+    const seen = new MutationObserver(() => {
+      for (const name of [...left]) {
+        const field = document.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+        if (!field) continue;
+        field.value = vals[name];
+        left.delete(name);
+      }
+      if (!left.size) seen.disconnect();
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  }, values);
+}
+
 const entries = (page: Page) => page.locator('.settings-entry-name').allInnerTexts();
 const noSideways = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
 
@@ -156,6 +173,29 @@ describe('settings failures and the pupil', () => {
     await followLink(opened.page, '/settings');
     await opened.page.waitForSelector('.settings-entry');
     expect(await entries(opened.page)).toEqual(['Язык', 'Пароль', 'Сменить пользователя']);
+  });
+
+  it('text put into the forms as they appear is kept by their bindings', async () => {
+    const server = await service();
+    const { page, context: ctx } = await phonePage(browser);
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await fillAsItAppears(page, { 'password-old': 'parent2026', 'password-new': 'newpass26' });
+    await followLink(page, '/settings/password');
+    await page.waitForSelector('.settings-password .settings-form');
+    await page.waitForTimeout(300);
+    expect(await page.inputValue('input[name="password-old"]')).toBe('parent2026');
+    expect(await page.inputValue('input[name="password-new"]')).toBe('newpass26');
+    await fill(page, 'password-new-2', 'newpass26');
+    await page.waitForSelector(SAVE + ':not(.disabled)');
+
+    await fillAsItAppears(page, { middle_name: 'Серикқызы' });
+    await followLink(page, '/settings/name');
+    await page.waitForSelector('.settings-name .settings-form');
+    await page.waitForTimeout(300);
+    expect(await page.inputValue('input[name="middle_name"]')).toBe('Серикқызы');
+    expect(await page.inputValue('input[name="first_name"]')).not.toBe('');
+    await page.waitForSelector(SAVE + ':not(.disabled)');
+    await ctx.close();
   });
 
   it('a failed name save keeps the typed name and the enabled button', async () => {

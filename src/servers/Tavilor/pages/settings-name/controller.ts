@@ -2,6 +2,7 @@
 import type { Scope } from '@/modules/core/Scope';
 import { Button } from '@/modules/ui-button';
 import { isEqual } from '@/utils/func';
+import { fieldsBefore, keepTyped } from '../settings/typed';
 import type { ProfileRecord } from '@/records';
 
 export const NAME_FIELDS = ['first_name', 'middle_name', 'last_name'] as const;
@@ -47,6 +48,7 @@ export function nameFields(record: Partial<ProfileRecord> | undefined): NameInfo
 export function createNameController(deps: NameDeps) {
   return function controller(scope: NameScope): void {
     const { viewer } = deps;
+    const before = fieldsBefore(document, NAME_FIELDS);
     let left = false;
     scope.$on('$routeChangeStart', () => {
       left = true;
@@ -106,6 +108,12 @@ export function createNameController(deps: NameDeps) {
     for (const key of NAME_FIELDS) scope.$watch('info.' + key, (v: unknown) => bSaveInfo.check(v ?? true));
 
     scope.$on('$rendered', () => {
+      keepTyped(
+        document,
+        scope.info,
+        NAME_FIELDS.map((key) => [key, key] as const),
+        before,
+      );
       for (const key of NAME_FIELDS) scope.$binding('info.' + key, `input[name="${key}"]`);
     });
   };

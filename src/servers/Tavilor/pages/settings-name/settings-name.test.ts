@@ -30,14 +30,21 @@ function makeViewer(record: Partial<ProfileRecord>) {
   return v;
 }
 
-async function open(record: Partial<ProfileRecord>): Promise<void> {
+function start(): void {
+  scope = new Scope(host) as NameScope;
+  createNameController({ viewer, http: { put }, single: { format: (id: unknown) => `/profile/${String(id)}` }, back: () => undefined })(scope);
+}
+
+/** A visit: the form is drawn, and `early` runs in the turn before the fields are bound. */
+async function open(record: Partial<ProfileRecord>, early?: () => void): Promise<void> {
   viewer = makeViewer(record);
   host = document.createElement('div');
   document.body.appendChild(host);
-  scope = new Scope(host) as NameScope;
-  createNameController({ viewer, http: { put }, single: { format: (id: unknown) => `/profile/${String(id)}` }, back: () => undefined })(scope);
+  start();
   t.render(host, scope);
   EventService.broadcast('$rendered');
+  await Promise.resolve();
+  early?.();
   await vi.advanceTimersByTimeAsync(SETTLE);
 }
 
@@ -141,6 +148,29 @@ describe('name form', () => {
     expect(value('first_name')).toBe('Айгүл');
     expect(disabled()).toBe(false);
     expect(q('.alert')).toBeNull();
+  });
+
+  it('keeps the keys typed before the fields are bound', async () => {
+    await open(FULL, () => {
+      const el = q('input[name="middle_name"]') as HTMLInputElement;
+      el.value = 'М';
+      el.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    expect(scope.info).toEqual({ first_name: 'Айгуль', middle_name: 'М', last_name: 'Сейткали' });
+    expect(['last_name', 'first_name', 'middle_name'].map(value)).toEqual(['Сейткали', 'Айгуль', 'М']);
+    expect(disabled()).toBe(false);
+  });
+
+  it('a visit that re-attaches the last tree shows the profile, not the text left unsaved', async () => {
+    await open(FULL);
+    await type('first_name', 'Дина');
+    scope.clear();
+    start();
+    EventService.broadcast('$rendered');
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(scope.info).toEqual({ first_name: 'Айгуль', middle_name: 'Маратовна', last_name: 'Сейткали' });
+    expect(value('first_name')).toBe('Айгуль');
+    expect(disabled()).toBe(true);
   });
 
   it('a tap on the disabled button sends nothing', async () => {

@@ -2,6 +2,7 @@
 // here first and then sent; the outcome shows in a notice under the form.
 import type { Scope } from '@/modules/core/Scope';
 import { Button } from '@/modules/ui-button';
+import { fieldsBefore, keepTyped } from '../settings/typed';
 
 export const SUCCESS_DELAY = 100;
 
@@ -58,6 +59,13 @@ export function createPasswordController(deps: PasswordDeps) {
       left = true;
     });
     const text = (key: string): string => String(scope.$tr('common', key));
+    const root = (): ParentNode => deps.root?.() ?? document;
+    const before = fieldsBefore(
+      root(),
+      INPUTS.map(([, name]) => name),
+    );
+    // a tree re-attached from the page cache may still show the last visit's passwords in the clear
+    for (const el of root().querySelectorAll<HTMLInputElement>('.chpi')) el.type = 'password';
 
     scope.$broadcast('$topbar.title', scope.$tr('common', 'password'));
     scope.back = () => deps.back();
@@ -70,8 +78,7 @@ export function createPasswordController(deps: PasswordDeps) {
 
     scope.togglePassword = () => {
       scope.showPassword = !scope.showPassword;
-      const root = deps.root?.() ?? document;
-      for (const el of root.querySelectorAll<HTMLInputElement>('.chpi')) el.type = scope.showPassword ? 'text' : 'password';
+      for (const el of root().querySelectorAll<HTMLInputElement>('.chpi')) el.type = scope.showPassword ? 'text' : 'password';
       scope.$update();
     };
 
@@ -124,6 +131,7 @@ export function createPasswordController(deps: PasswordDeps) {
     for (const [key] of INPUTS) scope.$watch('password.' + key, (v: unknown) => bSavePassword.check(v ?? true));
 
     scope.$on('$rendered', () => {
+      keepTyped(root(), scope.password, INPUTS, before);
       for (const [key, name] of INPUTS) scope.$binding('password.' + key, `input[name="${name}"]`);
     });
   };

@@ -17,15 +17,36 @@ let back: import('vitest').Mock<() => void>;
 let removeTaps: () => void;
 const events: [string, unknown][] = [];
 
-function open(): void {
-  host = document.createElement('div');
-  document.body.appendChild(host);
+function start(): void {
   scope = new Scope(host) as PasswordScope;
   createPasswordController({ http: { post }, address: '/users/passwords', back, root: () => host })(scope);
+}
+
+/** A visit: the form is drawn, and `early` runs in the turn before the fields are bound. */
+function open(early?: () => void): void {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  start();
   t.render(host, scope);
   EventService.broadcast('$rendered');
+  early?.();
   vi.advanceTimersByTime(0);
 }
+
+/** A later visit that re-attaches the tree of the last one, as a step back in the history does. */
+function revisit(early?: () => void): void {
+  scope.clear();
+  start();
+  EventService.broadcast('$rendered');
+  early?.();
+  vi.advanceTimersByTime(0);
+}
+
+const setField = (name: string, text: string) => {
+  const el = q(`input[name="${name}"]`) as HTMLInputElement;
+  el.value = text;
+  el.dispatchEvent(new Event('input', { bubbles: true }));
+};
 
 const q = (s: string) => host.querySelector(s) as HTMLElement | null;
 const all = (s: string) => [...host.querySelectorAll(s)] as HTMLElement[];
@@ -193,6 +214,37 @@ describe('password screen', () => {
     tap(all('.settings-eye')[2]);
     expect(all('input.chpi').map((i) => (i as HTMLInputElement).type)).toEqual(['password', 'password', 'password']);
     expect(all('.settings-eye .fa-eye')).toHaveLength(3);
+  });
+
+  it('keeps the keys typed before the fields are bound', async () => {
+    open(() => {
+      setField('password-old', 'old123');
+      setField('password-new', 'abc123');
+      setField('password-new-2', 'abc123');
+    });
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(scope.password).toEqual({ old: 'old123', new: 'abc123', new2: 'abc123' });
+    expect(['password-old', 'password-new', 'password-new-2'].map(value)).toEqual(['old123', 'abc123', 'abc123']);
+    expect(disabled()).toBe(false);
+  });
+
+  it('a visit that re-attaches the last tree starts empty and hidden, and keeps what is typed at once', async () => {
+    open();
+    await fill('old123', 'abc123', 'abc123');
+    tap(all('.settings-eye')[0]);
+    revisit();
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(scope.password).toEqual({ old: '', new: '', new2: '' });
+    expect(['password-old', 'password-new', 'password-new-2'].map(value)).toEqual(['', '', '']);
+    expect(all('input.chpi').map((i) => (i as HTMLInputElement).type)).toEqual(['password', 'password', 'password']);
+    expect(all('.settings-eye .fa-eye')).toHaveLength(3);
+    expect(disabled()).toBe(true);
+
+    await fill('old123', 'abc123', 'abc123');
+    revisit(() => setField('password-new', 'abc1234'));
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(scope.password).toEqual({ old: '', new: 'abc1234', new2: '' });
+    expect(['password-old', 'password-new', 'password-new-2'].map(value)).toEqual(['', 'abc1234', '']);
   });
 
   it('an answer that comes after the user left writes nothing', async () => {
