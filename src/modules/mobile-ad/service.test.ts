@@ -193,14 +193,19 @@ describe('counting taps', () => {
     expect(await tapUntilAttempt(service, 50)).toBe(-1);
   });
 
-  it('shows no banner to a user who signed in after the start under another account', async () => {
+  it('after a change of account the catalog serves the new user, unless his account is one without banners', async () => {
     const viewer = makeViewer(2);
-    const h = harness(viewer, [banner(1)]);
+    const h = harness(viewer, [banner(1), banner(2)]);
     const service = await started(h);
     viewer.uin = 'NOADS';
     expect(await tapUntilAttempt(service, 50)).toBe(-1);
-    viewer.uin = 'U1';
+    expect(service.state().counter).toBe(0);
+    viewer.uin = 'U2';
     expect(await tapUntilAttempt(service)).toBe(11);
+    expect(shown(h)).toEqual([1]);
+    viewer.uin = 'U1';
+    expect(await tapUntilAttempt(service)).toBe(37);
+    expect(shown(h)).toEqual([1, 2]);
   });
 
   it('counts taps on the settings screens but not while signed out', async () => {

@@ -123,8 +123,8 @@ export function createBannerService(deps: BannerDeps) {
   let tried = false;
   let lastShownId: unknown;
   let current: BannerRecord | undefined;
-  // the account the catalog was loaded for: one who signs in later sees no banners in this run
-  let owner: string | undefined;
+  // without a catalog from the start there is nothing to show in this run
+  let loaded = false;
 
   function forThisApp(banner: BannerRecord): boolean {
     const apps = banner?.info?.mobile?.apps;
@@ -139,7 +139,7 @@ export function createBannerService(deps: BannerDeps) {
     await deps.viewer.load();
     const uin = String(deps.viewer.uin);
     if (deps.noBannerUins.includes(uin)) throw new Error('no banners for this account');
-    owner = uin;
+    loaded = true;
     catalog = Array.isArray(list) ? (list.filter((b) => b && typeof b === 'object' && b.info) as BannerRecord[]) : [];
     for (const banner of catalog) {
       for (const address of Object.values(texts(banner.info.images))) {
@@ -265,7 +265,8 @@ export function createBannerService(deps: BannerDeps) {
   /** One tap; returns the attempt it started, if any. */
   function count(): Promise<void> | undefined {
     if (!deps.viewer.logged) return undefined;
-    if (owner === undefined || String(deps.viewer.uin) !== owner) return undefined;
+    // the catalog serves whoever signs in later, except an account that must see no banners
+    if (!loaded || deps.noBannerUins.includes(String(deps.viewer.uin))) return undefined;
     const page = deps.currentPage();
     if (typeof page === 'string' && UNCOUNTED_PAGES.includes(page)) return undefined;
     counter += 1;
