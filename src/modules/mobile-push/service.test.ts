@@ -101,6 +101,22 @@ describe('notices', () => {
     expect(scope.$go).toHaveBeenCalledWith('/child/C1');
   });
 
+  it.each(['Asia/Almaty', 'UTC', 'America/New_York', 'Pacific/Honolulu'])('the mark title names the mark day itself in %s', async (zone) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const { service, confirm, answers, scope } = setup();
+      service.processNotification({ type: 1, pupil_uin: 'C1', date: '01.01.2026', grade: '5', subject_id: 12 });
+      await flush();
+      expect(confirm.mock.calls[0]![2]).toBe('Новая оценка (01.01.2026)');
+      answers[0]!(1);
+      expect(scope.$store).toHaveBeenCalledWith('calendarDay', Date.UTC(2026, 0, 1));
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+
   it.each([0, 2])('answer %i of a mark dialog goes nowhere', async (index) => {
     const { service, answers, scope } = setup();
     service.processNotification({ type: 1, pupil_uin: 'C1', date: '05.03.2026', grade: '4', subject_id: 12 });

@@ -62,6 +62,15 @@ export function rewriteDate(date: unknown): unknown {
   return date.split('.').reverse().join('-');
 }
 
+const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A calendar date read as UTC midnight shows the day before west of UTC: take that day's local midnight. */
+function markDay(date: unknown, utc: number): string | Date {
+  if (typeof date !== 'string' || !CALENDAR_DATE.test(date) || Number.isNaN(utc)) return date as string;
+  const d = new Date(utc);
+  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+}
+
 export function createPushService(deps: PushDeps) {
   const { viewer, win } = deps;
   let dialogOpen = false;
@@ -133,8 +142,8 @@ export function createPushService(deps: PushDeps) {
     let datetime: string;
     let day: number;
     try {
-      datetime = expr(deps.tr(NS, 'grade.format'), parseDate(date as string));
       day = Date.parse(String(date));
+      datetime = expr(deps.tr(NS, 'grade.format'), parseDate(markDay(date, day)));
     } catch {
       return; // a date that is no date: nothing to show or open
     }
