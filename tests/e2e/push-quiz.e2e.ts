@@ -71,6 +71,10 @@ describe('poll screens', () => {
     await page.waitForSelector('.quiz-question');
     expect(await page.locator('.topbar-title-box').innerText()).toContain('Опрос');
     expect(await page.locator('.quiz-q').first().innerHTML()).toContain('<b>дневник</b>');
+    // the question is set in plain weight, so its bold words stand out
+    const weights = await page.locator('.quiz-q').first().evaluate((q) => [q, q.querySelector('b')!].map((e) => Number(getComputedStyle(e).fontWeight)));
+    expect(weights[0]).toBeLessThan(600);
+    expect(weights[1]).toBeGreaterThanOrEqual(700);
     expect(await page.locator('.quiz-option').allInnerTexts()).toEqual(['Каждый день', 'Раз в неделю', 'Реже', 'Да', 'Нет']);
     await page.screenshot({ path: 'build/screens/quiz-ru.png' });
     expect(await isDisabled(page, '.quiz-send .ui-button')).toBe(true);
