@@ -768,7 +768,7 @@ const ROOT_ROUTES: Route[] = [
     if (ids.some((x) => x === undefined)) throw invalid('ids', 'INVALID');
     return c.store.regions
       .filter((reg) => ids.length === 0 || ids.includes(reg.id))
-      .map((reg): RegionRecord => ({ id: reg.id, caption: reg.caption, weather: { list: forecasts(reg.baseTemp, reg.id) } }));
+      .map((reg): RegionRecord => ({ id: reg.id, caption: c.lang === 'kz' ? reg.kz : reg.caption, weather: { list: forecasts(reg.baseTemp, reg.id) } }));
   }),
 
   r('POST', 'social/school-reception-application', (c) => {

@@ -206,6 +206,9 @@ describe('endpoints', () => {
     const regions = await api<{ weather: { list: unknown[] } }[]>(s.url, 'GET', '/dics/regions?ids=19', { token: parent });
     expect(regions.body).toHaveLength(1);
     expect(regions.body[0]!.weather.list.length).toBeGreaterThan(6);
+    const captions = async (lang: string) =>
+      (await api<{ caption: string }[]>(s.url, 'GET', '/dics/regions?ids=19', { token: parent, lang })).body.map((x) => x.caption);
+    expect([await captions('ru-RU'), await captions('kk-KZ')]).toEqual([['Караганда'], ['Қарағанды']]);
     expect((await api<unknown[]>(s.url, 'GET', '/v1/notice', { token: parent })).body.length).toBeGreaterThan(2);
     const polls = await api<{ id: number }[]>(s.url, 'GET', '/v1/polls/base?fresh=1', { token: parent });
     const id = polls.body[0]!.id;

@@ -79,7 +79,8 @@ export interface Store {
   quarterMarks: SeedQuarterMark[];
   annualMarks: SeedAnnualMark[];
   posts: PostRecord[];
-  regions: { id: number; caption: string; baseTemp: number }[];
+  /** `caption` in Russian, `kz` in Kazakh */
+  regions: { id: number; caption: string; kz: string; baseTemp: number }[];
   notices: NoticeRecord[];
   polls: PollRecord[];
   pollAnswers: Map<string, string>;
@@ -570,9 +571,9 @@ export function createStore(opts: SeedOptions = {}): Store {
     annualMarks,
     posts,
     regions: [
-      { id: 19, caption: 'Караганда', baseTemp: -12 },
-      { id: 20, caption: 'Астана', baseTemp: -15 },
-      { id: 21, caption: 'Алматы', baseTemp: -4 },
+      { id: 19, caption: 'Караганда', kz: 'Қарағанды', baseTemp: -12 },
+      { id: 20, caption: 'Астана', kz: 'Астана', baseTemp: -15 },
+      { id: 21, caption: 'Алматы', kz: 'Алматы', baseTemp: -4 },
     ],
     notices,
     polls,
