@@ -1,7 +1,6 @@
 // The special-school application form ("/spec-admission/form"): an eligible child, a school of
 // his year, the parent's contacts, then one application sent to the server.
 import type { Scope } from '@/modules/core/Scope';
-import { specAdmissionTexts, type SaKey } from '@/modules/mobile-admissions/texts';
 import { Button } from '@/modules/ui-button';
 import { UISelect } from '@/modules/ui-select';
 import { exprHtml } from '@/modules/expr';
@@ -88,7 +87,6 @@ export interface SpecFormScope extends Scope {
   schools: UISelect<number>;
   vClass: Record<ContactField, string>;
   bSend: Button;
-  sa: Readonly<Record<SaKey, string>>;
   back(): void;
   send(): void;
 }
@@ -131,7 +129,6 @@ export function createSpecFormController(deps: SpecFormDeps) {
     scope.$broadcast('$topbar.title', scope.$tr('spec-admission', 'form'));
     scope.$broadcast('$topbar.button', { type: 'left', icon: 'fa-angle-left', action: scope.back });
 
-    scope.sa = specAdmissionTexts();
     scope.result = false;
     scope.ready = false;
     scope.app = newApplication(viewer.__.data);

@@ -5,6 +5,8 @@ import { CHECK_INTERVAL } from '@/modules/core/observe';
 import { engine, installTapDelegation } from '@/modules/template-engine';
 import { localization } from '@/modules/localization';
 import { template } from './index';
+import ruTexts from '../spec-admission-info/locale.spec-admission.ru.json';
+import kzTexts from '../spec-admission-info/locale.spec-admission.kz.json';
 import { createSpecFormController, SPECIAL_SCHOOLS, type ApplicantChild, type SpecFormScope, type SpecFormViewer } from './controller';
 
 const SETTLE = CHECK_INTERVAL + 110;
@@ -193,6 +195,19 @@ describe('special-school form', () => {
     await open(viewer);
     expect(q('.fa-spinner')).not.toBeNull();
     expect(q('form')).toBeNull();
+  });
+
+  it('the notes above and below the form follow a change of language at the next drawing', async () => {
+    await open(makeViewer(KIDS()));
+    const notes = () => [...host.querySelectorAll('.spec-admission > p')].map((p) => p.textContent);
+    expect(notes()).toEqual([ruTexts.text2, ruTexts.text3]);
+    try {
+      await localization.set('kz');
+      scope.$update();
+      expect(notes()).toEqual([kzTexts.text2, kzTexts.text3]);
+    } finally {
+      await localization.set('ru');
+    }
   });
 
   it('an answer that arrives after the user left writes nothing', async () => {

@@ -1,10 +1,8 @@
 // The campaign notice of the special schools ("/spec-admission/info"), with the way to the form.
 import type { Scope } from '@/modules/core/Scope';
-import { specAdmissionTexts, type SaKey } from '@/modules/mobile-admissions/texts';
 
 export interface SpecInfoScope extends Scope {
   text: string;
-  sa: Readonly<Record<SaKey, string>>;
   back(): void;
   form(): void;
 }
@@ -18,7 +16,6 @@ export function createSpecInfoController(deps: SpecInfoDeps) {
   return function controller(scope: SpecInfoScope): void {
     scope.back = () => deps.back();
     scope.$broadcast('$topbar.button', { type: 'left', icon: 'fa-angle-left', action: scope.back });
-    scope.sa = specAdmissionTexts();
     scope.form = () => deps.go('/spec-admission/form');
     scope.text = scope.$tr('spec-admission', 'text') as string;
   };
