@@ -41,6 +41,12 @@ async function signIn(page: Page, url: string, login: string, password: string):
   await signInThroughForm(page, url, login, password);
 }
 
+const SHOTS = process.env.E2E_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
 const titles = (page: Page) => page.locator('.help-entry-title').allInnerTexts();
 
 function viewerOf(server: RunningServer, login: string): { is_agree_license: boolean } {
@@ -107,6 +113,10 @@ describe('help screen', () => {
     await page.goto(s.url + '/settings/help');
     await page.waitForSelector('.help-role');
     expect(await page.locator('.help-role').innerText()).toBe('Ваша учетная запись: Учащийся');
+    await shot(page, 'help-ru');
+    await page.locator('.help-entry').nth(1).tap();
+    await page.waitForSelector('.help-card li');
+    await shot(page, 'help-topic-ru');
     await page.context().close();
   });
 
@@ -120,6 +130,10 @@ describe('help screen', () => {
     expect(await page.locator('.help-role').innerText()).toBe('Сіздің тіркеу жазбаңыз: Оқушы');
     expect(await titles(page)).toEqual(['Құпиясөзді ұмыттыңыз ба', 'Логин немесе құпиясөзде қате']);
     expect(await page.locator('.topbar-title').innerText()).toBe('Көмек');
+    await shot(page, 'help-kz');
+    await page.goto(own.url + '/settings/help/notifications');
+    await page.waitForSelector('.help-card');
+    await shot(page, 'help-topic-kz');
     await page.context().close();
   });
 });
@@ -132,6 +146,7 @@ describe('dialogs of a new account', () => {
     await signIn(page, s.url, 'newuser', 'newuser2026');
     await page.waitForSelector('.modal-agreement #scroller');
     expect(await page.locator('.modal-agreement h3').innerText()).toBe('Пользовательское соглашение');
+    await shot(page, 'agreement-ru');
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
     await page.waitForTimeout(200);
@@ -156,6 +171,9 @@ describe('dialogs of a new account', () => {
     await page.type('.modal-after-reg input[name="last_name"]', 'Новикова');
     await page.type('.modal-after-reg input[name="first_name"]', 'Анна');
     await page.waitForSelector('.modal-after-reg button[type="submit"]:not(.disabled)');
+    await page.waitForSelector('.lsm-screen.hide', { state: 'attached' });
+    await page.waitForTimeout(900);
+    await shot(page, 'after-reg-ru');
 
     await control.setFaults({ rules: [{ path: 'profile/', method: 'PUT', status: 500, times: 1 }] });
     await page.locator('.modal-after-reg button[type="submit"]').tap();
@@ -171,6 +189,39 @@ describe('dialogs of a new account', () => {
     await page.reload();
     await page.waitForTimeout(1500);
     expect(await page.locator('.modal-dialog').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('in Kazakh: the lead texts, labels and buttons are Kazakh, the agreement itself stays Russian; both fit the phone', async () => {
+    const s = await service();
+    const page = await phone();
+    await signInThroughForm(page, s.url, 'newuser', 'newuser2026', true);
+    await page.waitForSelector('.modal-agreement #scroller');
+    expect(await page.locator('.modal-agreement h3').innerText()).toBe('Пайдаланушы келісімі');
+    expect(await page.locator('.modal-agreement-lead').first().innerText()).toMatch(/^Жалғастырмас бұрын/);
+    expect(await page.locator('.modal-agreement #scroller h4').innerText()).toBe('Пользовательское соглашение');
+    expect(await page.locator('.modal-agreement button[type="submit"]').innerText()).toContain('Ары қарай');
+    // the button stays on the screen: the agreement scrolls inside its own box
+    const box = await page.locator('.modal-agreement button[type="submit"]').boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(PHONE.height);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+    await shot(page, 'agreement-kz');
+    await page.locator('.modal-agreement button[type="submit"]').tap();
+    await page.waitForSelector('.modal-agreement', { state: 'detached' });
+
+    await page.reload();
+    await page.waitForSelector('.modal-after-reg input[name="last_name"]', { timeout: 10000 });
+    expect(await page.locator('.modal-after-reg h3').innerText()).toBe('Тегіңізді, атыңызды және әкеңіздің атын көрсетіңіз');
+    expect(await page.locator('.modal-after-reg-label').allInnerTexts()).toEqual(['Тегі', 'Аты', 'Әкесінің аты (болған жағдайда)']);
+    // once the loading screen has gone, nothing lies over the form
+    await page.waitForFunction(() => {
+      const button = document.querySelector('.modal-after-reg button[type="submit"]')!.getBoundingClientRect();
+      return document.elementFromPoint(button.x + button.width / 2, button.y + button.height / 2)?.closest('.modal-after-reg') != null;
+    });
+    const save = await page.locator('.modal-after-reg button[type="submit"]').boundingBox();
+    expect(save!.y + save!.height).toBeLessThanOrEqual(PHONE.height);
+    expect(save!.height).toBeGreaterThanOrEqual(44);
+    await shot(page, 'after-reg-kz');
     await page.context().close();
   });
 
