@@ -310,8 +310,7 @@ const BASE_ROUTES: Route[] = [
     for (const f of ['login', 'password']) {
       if (typeof body[f] !== 'string' || body[f] === '') throw invalid(f, 'REQUIRED');
     }
-    const name = (body.login as string).trim().toLowerCase();
-    if (c.store.accounts.some((a) => a.login === name || a.email === name)) throw invalid('login', 'ALREADY_EXISTS');
+    // The same answer for a known login: a public address must not tell which logins exist.
     throw new HttpError(403, { message: 'REGISTRATION_CLOSED' });
   }, { public: true }),
 

@@ -270,8 +270,10 @@ describe('endpoints', () => {
     expect((await api(s.url, 'GET', '/v1/main', { token: parent })).status).toBe(200);
     const register = (body: unknown) => api<FieldError[]>(s.url, 'POST', '/v1/register', { body });
     expect((await register({ login: 'someone' })).body[0]).toMatchObject({ field: 'password', message: 'REQUIRED' });
-    expect((await register({ login: 'Parent', password: 'x1234567' })).body[0]).toMatchObject({ field: 'login', message: 'ALREADY_EXISTS' });
-    expect((await register({ login: 'someone', password: 'x1234567' })).status).toBe(403);
+    const known = await register({ login: 'Parent', password: 'x1234567' });
+    const unknown = await register({ login: 'someone', password: 'x1234567' });
+    expect([known.status, unknown.status]).toEqual([403, 403]);
+    expect(known.body).toEqual(unknown.body);
     expect((await signIn(s.url, 'someone', 'x1234567').catch(() => 'refused'))).toBe('refused');
     const services = await api<{ id: number; price: number }[]>(s.url, 'GET', '/v1/payments/base', { token: parent });
     expect(services.body.length).toBeGreaterThan(0);
