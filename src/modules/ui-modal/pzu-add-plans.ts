@@ -13,6 +13,16 @@ export interface PlanDay {
   value: number;
 }
 
+/** What `save` is handed: the chosen values ("-1" or "" where nothing is chosen) and the days. */
+export interface PlanChoice {
+  year_start: string;
+  subject: string;
+  classes: string;
+  period_type: string;
+  mark_type: string;
+  day: PlanDay[];
+}
+
 const list = (value: unknown): any[] => (Array.isArray(value) ? value : []);
 
 export default function controller(scope: Scope, data?: any): void {
@@ -34,8 +44,25 @@ export default function controller(scope: Scope, data?: any): void {
     this.selected = 'selected';
     scope.$update();
   };
+  // What the teacher chose and typed lives in the form; the handed-in save gets all of it.
   scope.save = () => {
-    closeAfter(scope, data?.save, scope.day);
+    const form = document.querySelector<HTMLFormElement>('.modal-pzu-add-plans form');
+    const select = (name: string): string => form?.querySelector<HTMLSelectElement>(`select[name="${name}"]`)?.value ?? '';
+    const radio = (name: string): string => form?.querySelector<HTMLInputElement>(`input[name="${name}"]:checked`)?.value ?? '';
+    const numbers = form ? [...form.querySelectorAll<HTMLInputElement>('.pzu-day input')] : [];
+    (scope.day as PlanDay[]).forEach((d, i) => {
+      const typed = Number(numbers[i]?.value);
+      if (Number.isInteger(typed) && typed >= 1 && typed <= 4) d.value = typed;
+    });
+    const plan: PlanChoice = {
+      year_start: select('year_start'),
+      subject: select('subject'),
+      classes: select('classes'),
+      period_type: radio('period_type'),
+      mark_type: radio('mark_type'),
+      day: scope.day,
+    };
+    closeAfter(scope, data?.save, plan);
   };
   scope.close = () => hideDialog(scope);
 }

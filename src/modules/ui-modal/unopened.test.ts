@@ -129,8 +129,27 @@ describe('dialogs', () => {
     await tap(cells[0]);
     await tap(cells[1]);
     expect([...cells].map((c) => c.classList.contains('selected'))).toEqual([true, false]);
+    // what was chosen and typed reaches the save
+    (box.querySelector('select[name="subject"]') as HTMLSelectElement).value = '3';
+    (box.querySelector('select[name="classes"]') as HTMLSelectElement).value = '8';
+    (box.querySelector('input[name="mark_type"][value="1"]') as HTMLInputElement).checked = true;
+    (cells[0].querySelector('input') as HTMLInputElement).value = '4';
+    (cells[1].querySelector('input') as HTMLInputElement).value = '9';
     await tap(box.querySelector('button.green'));
     expect(save).toHaveBeenCalledTimes(1);
+    expect(save.mock.calls[0]).toEqual([
+      {
+        year_start: '-1',
+        subject: '3',
+        classes: '8',
+        period_type: '',
+        mark_type: '1',
+        day: [
+          { name: 'Пн', value: 4, selected: 'selected' },
+          { name: 'Вт', value: 1, selected: '' },
+        ],
+      },
+    ]);
     expect(isOpen()).toBe(false);
   });
 
