@@ -44,7 +44,10 @@ async function signIn(page: Page, url: string, login: string, password: string):
 const SHOTS = process.env.E2E_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  if (!SHOTS) return;
+  // after a fresh start the loading screen still covers the page for a moment
+  await page.waitForSelector('.lsm-screen', { state: 'hidden' });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
 const titles = (page: Page) => page.locator('.help-entry-title').allInnerTexts();
@@ -113,6 +116,8 @@ describe('help screen', () => {
     await page.goto(s.url + '/settings/help');
     await page.waitForSelector('.help-role');
     expect(await page.locator('.help-role').innerText()).toBe('Ваша учетная запись: Учащийся');
+    // reached straight from a start, before any settings screen: still the success look
+    expect(await page.locator('.help-role').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(230, 244, 234)');
     await shot(page, 'help-ru');
     await page.locator('.help-entry').nth(1).tap();
     await page.waitForSelector('.help-card li');

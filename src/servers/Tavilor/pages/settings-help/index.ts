@@ -1,5 +1,7 @@
 // The help screen ("/settings/help", "/settings/help/:id").
 import source from './settings-help.tpl.html';
+// the account notice wears the settings' success look
+import '../settings/settings.css';
 import './settings-help.css';
 import { viewer } from '@/modules/core/viewer';
 import { mobile } from '@/modules/mobile';
