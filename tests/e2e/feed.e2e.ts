@@ -116,6 +116,33 @@ describe('feed of the demo parent', () => {
     await page.waitForSelector('.feed-article');
     expect(await text(page, '.feed-article-caption')).not.toBe('');
   });
+
+  it('a tap on the child card stays on the feed; its link opens the child\'s schedule', async () => {
+    await openFeed(page);
+    await page.locator('.feed-child .feed-child-name').first().tap();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/feed');
+    const link = page.locator('.feed-child .feed-child-link').first();
+    const href = await link.getAttribute('href');
+    expect(href).toMatch(/^\/child\/[^/]+$/);
+    await link.tap();
+    await page.waitForFunction((h) => location.pathname === h, href);
+    await page.waitForSelector('.schedule-m', { timeout: 10000 });
+  });
+});
+
+describe('a pupil who opens the feed by its address', () => {
+  it('sees his own lessons and absence, and is not asked to vouch for it', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'pupil', 'pupil2026');
+    await openFeed(page);
+    const blocks = page.locator('.feed-card.feed-child');
+    expect(await blocks.count()).toBe(1);
+    expect(await text(page, '.feed-child-name')).toBe('Нурлан');
+    expect(await page.locator('.feed-child .lesson-mark.absent-grade').count()).toBeGreaterThan(0);
+    expect(await page.locator('.absence-question').count()).toBe(0);
+  });
 });
 
 describe('an administrator', () => {
@@ -184,5 +211,7 @@ describe('in Kazakh', () => {
     expect(await text(page, '.feed-readmore')).toBe(KZ.readmore);
     expect((await text(page, '.feed-child .absence-yes')).trim()).toBe(KZ.absent.true);
     expect(await text(page, '.feed-weather-caption')).toContain(KZ.region.replace('{{caption}}', '').trim());
+    // an absence reads with the Kazakh letter
+    expect((await page.locator('.feed-child .lesson-mark.absent-grade').allInnerTexts()).map((t) => t.trim())).toContain('Ж');
   });
 });

@@ -4,10 +4,18 @@ const mocks = vi.hoisted(() => ({
   go: vi.fn(),
   put: vi.fn((..._args: unknown[]) => Promise.resolve({})),
   viewerData: { user_id: 55 } as Record<string, unknown>,
+  viewer: { role_id: 2 as number },
 }));
 vi.mock('@/modules/router', () => ({ router: { go: mocks.go } }));
 vi.mock('@/modules/core/http', () => ({ http: { put: mocks.put } }));
-vi.mock('@/modules/core/viewer', () => ({ viewer: { __: { data: mocks.viewerData } } }));
+vi.mock('@/modules/core/viewer', () => ({
+  viewer: {
+    __: { data: mocks.viewerData },
+    get role_id() {
+      return mocks.viewer.role_id;
+    },
+  },
+}));
 
 import { EventService } from '@/modules/core/EventService';
 import { Scope } from '@/modules/core/Scope';
@@ -47,6 +55,7 @@ beforeAll(() => {
 beforeEach(async () => {
   await localization.set('ru');
   mocks.go.mockClear();
+  mocks.viewer.role_id = 2;
   mocks.put.mockReset();
   mocks.put.mockImplementation(() => Promise.resolve({}));
 });
@@ -225,12 +234,17 @@ describe('FeedItem', () => {
   });
 
   it.each([
-    ['an absence without answers', [[mark(1, 5)], [mark(2, 'Н')]], true],
-    ['no absence', [[mark(1, 5)]], false],
-    ['an absence this viewer answered', [[mark(2, 'Н', { '55': false })]], false],
-    ['an answer on another mark of the block', [[mark(1, 5, { '55': true })], [mark(2, 'Н')]], false],
-    ['an answer of another user only', [[mark(2, 'Н', { '77': true })]], true],
-  ])('asks the absence question for %s: %s', (_name, marks, asked) => {
+    ['an absence without answers', [[mark(1, 5)], [mark(2, 'Н')]], 2, true],
+    ['the Kazakh absence letter', [[mark(2, 'Ж')]], 2, true],
+    ['an administrator', [[mark(2, 'Н')]], 1, true],
+    ['a teacher', [[mark(2, 'Н')]], 4, true],
+    ['the pupil himself', [[mark(2, 'Н')]], 3, false],
+    ['no absence', [[mark(1, 5)]], 2, false],
+    ['an absence this viewer answered', [[mark(2, 'Н', { '55': false })]], 2, false],
+    ['an answer on another mark of the block', [[mark(1, 5, { '55': true })], [mark(2, 'Н')]], 2, false],
+    ['an answer of another user only', [[mark(2, 'Н', { '77': true })]], 2, true],
+  ])('asks the absence question for %s (role %i): %s', (_name, marks, role, asked) => {
+    mocks.viewer.role_id = role;
     const c = new FeedItem(childBlock(marks.map((m) => lesson({ marks: m })))).child!;
     expect(!!c.absent).toBe(asked);
   });
@@ -342,12 +356,12 @@ describe('mobile-feed/feed template', () => {
     const picture = view.querySelector('.feed-weather-picture')!;
     expect(picture.classList.contains(feed.items[0]!.weather!.season)).toBe(true);
     expect(text(picture.querySelector('.feed-weather-caption'))).toBe('Регион Алматы');
-    expect(picture.querySelector('.feed-weather-icon')?.getAttribute('src')).toBe('/static/images/feed/weather-outline/01d.png');
+    expect(picture.querySelector('.feed-weather-icon')?.getAttribute('src')).toBe('static/images/feed/weather-outline/01d.png');
     expect(text(picture.querySelector('.feed-weather-temp'))).toBe('-4°');
     expect(picture.querySelector('.feed-weather-wind')).toBeNull();
     const rows = [...view.querySelectorAll('.feed-weather-cast')];
     expect(rows).toHaveLength(2);
-    expect(rows[0]!.querySelector('img')?.getAttribute('src')).toBe('/static/images/feed/weather/10n.png');
+    expect(rows[0]!.querySelector('img')?.getAttribute('src')).toBe('static/images/feed/weather/10n.png');
     expect(text(rows[0]!.querySelector('.feed-cast-wind'))).toBe('4 м/с');
     expect(rows[1]!.querySelector('img')).toBeNull();
     expect(rows[1]!.querySelector('.feed-cast-wind')).toBeNull();
@@ -371,6 +385,12 @@ describe('mobile-feed/feed template', () => {
     expect(text(view.querySelector('.feed-child-name'))).toBe('Нурлан');
     expect(view.querySelector('.feed-child-link')?.getAttribute('href')).toBe('/child/900');
     expect(view.querySelector('.feed-child-link .fa-external-link')).not.toBeNull();
+    // the link inside the tappable card opens the schedule; the card itself does nothing
+    (view.querySelector('.feed-child-name') as HTMLElement).click();
+    expect(mocks.go).not.toHaveBeenCalled();
+    (view.querySelector('.feed-child-link .fa-external-link') as HTMLElement).click();
+    expect(mocks.go).toHaveBeenCalledWith('/child/900');
+    mocks.go.mockClear();
     expect(text(rows[0]!.querySelector('.lesson-mark'))).toBe('5');
     expect(text(rows[0]!.querySelector('.feed-lesson-time'))).toBe('08:00 - 08:45 Сейчас');
     expect(rows[0]!.querySelector('.feed-lesson-theme .fa-star.color-pink')).not.toBeNull();

@@ -18,6 +18,8 @@ import { AbsenceQuestion, firstAbsence, holdsAnswerOf, isAbsenceMark, marksOf, s
 export const KINDS = ['noty', 'weather', 'ad', 'child', 'post'] as const;
 export type FeedKind = (typeof KINDS)[number];
 
+const PUPIL_ROLE = 3;
+
 export const SEASONS = ['winter', 'spring', 'summer', 'autumn'] as const;
 
 /** The icon codes the client ships pictures for; any other code has no picture. */
@@ -86,6 +88,8 @@ export interface ChildView {
   avatarStyle: string;
   /** the child's schedule */
   link: string;
+  /** goes to `link`: the card's own tap would take a plain link's tap */
+  openSchedule: () => void;
   /** texts of the special-school notice, whose catalog name a template path cannot spell */
   texts: { readonly specTitle: string; readonly specButton: string };
   admission: () => void;
@@ -218,18 +222,22 @@ export class FeedItem extends AObject {
     const lessons = Array.isArray(data.lessons) ? data.lessons.filter(Boolean) : [];
     for (const lesson of lessons) lesson.showTime = lesson.now || lesson.test || undefined;
     const small = data.child?.avatar?.small;
+    const link = '/child/' + encodeURIComponent(String(data.child?.uin ?? ''));
     const view: ChildView = {
       child: data.child,
       lessons,
       specialSchool: data.specialSchool,
       avatarStyle: isSafePictureAddress(small) ? `background-image: ${cssUrl(small)}` : '',
-      link: '/child/' + encodeURIComponent(String(data.child?.uin ?? '')),
+      link,
+      openSchedule: () => router.go(link),
       texts: SPEC_TEXTS,
       admission: () => router.go('/spec-admission/info'),
     };
     const marks: Mark[] = marksOf(lessons);
     const userId = viewer.__.data?.user_id;
-    if (marks.some(isAbsenceMark) && !marks.some((m) => holdsAnswerOf(m, userId))) {
+    // the question goes to the parents: a pupil never vouches for his own absence
+    const asksViewer = Number(viewer.role_id) !== PUPIL_ROLE;
+    if (asksViewer && marks.some(isAbsenceMark) && !marks.some((m) => holdsAnswerOf(m, userId))) {
       view.absent = new AbsenceQuestion({ setAbsent: (answer: boolean) => this.setAbsent(answer) });
     }
     return view;

@@ -24,6 +24,7 @@ interface PupilOptions {
   server?: number;
   periods?: PeriodRecord[];
   marks?: MarkRecord[];
+  lessons?: LessonRecord[];
   failGroup?: boolean;
 }
 
@@ -36,9 +37,9 @@ function pupil(o: PupilOptions): FeedPupil {
     loadRings: () => Promise.resolve([]),
     loadQuarters: () => Promise.resolve(QuarterUtils.parse(o.periods ?? PERIODS)),
     loadGroup: vi.fn(() => (o.failGroup ? Promise.reject(new Error('no')) : Promise.resolve({ course: o.course ?? 7 } as never))),
-    loadSchedule: () => Promise.resolve(structuredClone(LESSONS)),
-    loadMarks: () => Promise.resolve(structuredClone(o.marks ?? MARKS)),
-    loadMyPlans: () => Promise.resolve([]),
+    loadSchedule: vi.fn(() => Promise.resolve(structuredClone(o.lessons ?? LESSONS))),
+    loadMarks: vi.fn(() => Promise.resolve(structuredClone(o.marks ?? MARKS))),
+    loadMyPlans: vi.fn(() => Promise.resolve([])),
     createSchedule() {
       const s = new Schedule();
       s.addChild(p as never);
@@ -201,6 +202,34 @@ describe('feed screen', () => {
     expect(blocks.map((b) => b.child!.child!.uin)).toEqual(['1', '3']);
     expect(blocks[0]!.child!.lessons.map((l) => l.name)).toEqual(['Математика']);
     expect(blocks[0]!.child!.specialSchool).toBe(false);
+  });
+
+  it('asks the week of today: quarter by position, the week start and six days after it', async () => {
+    const child = pupil({ uin: '1' });
+    const { scope } = open({ children: [child] });
+    await settled(scope);
+    const start = Date.UTC(2026, 10, 30) / 1000; // the Monday of the week
+    expect(child.loadSchedule).toHaveBeenCalledWith(1, start);
+    expect(child.loadMarks).toHaveBeenCalledWith(start, start + 6 * 86400);
+    expect(child.loadMyPlans).toHaveBeenCalledWith(start, start + 6 * 86400);
+  });
+
+  it.each([
+    // the fourth week of the quarter: type 2 counted from a first week of type 1, type 1 from type 2
+    [1, ['Русский язык']],
+    [2, ['Математика']],
+    [null, ['Математика', 'Русский язык']],
+  ])('a quarter whose first week is of type %s shows the lessons of this week type: %j', async (firstWeek, shown) => {
+    const periods: PeriodRecord[] = [{ ...PERIODS[0]!, first_week: firstWeek }];
+    const lessons = [
+      { ...LESSONS[0]!, chis_znam: 1 },
+      { ...LESSONS[1]!, chis_znam: 2 },
+    ];
+    const marks = [MARKS[0]!, { ...MARKS[0]!, id: 502, s_id: 2 }];
+    const { scope, feed } = open({ children: [pupil({ uin: '1', periods, lessons, marks })] });
+    await settled(scope);
+    const block = feed().items.find((i) => i.fType === 'child')!;
+    expect(block.child!.lessons.map((l) => l.name)).toEqual(shown);
   });
 
   it('on a Sunday no child block is made', async () => {
