@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, launch, phonePage, signInThroughForm, standIns, SUBMIT, typeInto } from './browser';
 
 let browser: Browser;
 const servers = standIns();
@@ -162,6 +162,74 @@ describe('side menu', () => {
   });
 });
 
+describe('side menu on Android', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await service();
+  });
+
+  // An Android shell whose native store answers late (or fails) and which notes when the app leaves.
+  const ANDROID = (failing: boolean) => {
+    const w = window as unknown as Record<string, unknown> & { __log: string[] };
+    w.__log = [];
+    const items = new Map<string, unknown>();
+    w.kesmoraShell = {
+      device: { platform: 'Android' },
+      nativeStorage: {
+        setItem(key: string, value: unknown, ok: () => void, fail: (e: unknown) => void) {
+          setTimeout(() => {
+            if (failing && key === 'appData') {
+              w.__log.push('failed:' + key);
+              return fail(new Error('disk full'));
+            }
+            items.set(key, value);
+            w.__log.push('saved:' + key);
+            ok();
+          }, 50);
+        },
+        getItem(key: string, ok: (v: unknown) => void, fail: (e: unknown) => void) {
+          if (items.has(key)) ok(items.get(key));
+          else fail(new Error('missing'));
+        },
+        remove(key: string, ok: () => void) {
+          items.delete(key);
+          ok();
+        },
+      },
+      exitApp: () => w.__log.push('exit'),
+    };
+  };
+  const log = (page: Page) => page.evaluate(() => (window as unknown as { __log: string[] }).__log.slice());
+
+  it.each([
+    ['after the native copy is saved', false],
+    ['also when the native save fails', true],
+  ])('the close-app entry leaves the app %s', async (_name, failing) => {
+    const page = await newPage();
+    await page.addInitScript(ANDROID, failing);
+    await signIn(page, server.url, DEMO.parent);
+    await openMenu(page);
+    const exit = page.locator('.menubar-exit');
+    expect(await exit.textContent()).toBe('Закрыть приложение');
+    expect(await exit.locator('.fa-sign-out').count()).toBe(1);
+    const path = new URL(page.url()).pathname;
+    await page.evaluate(() => ((window as unknown as { __log: string[] }).__log.length = 0));
+    await exit.tap();
+    await page.waitForFunction(() => (window as unknown as { __log: string[] }).__log.includes('exit'));
+    const steps = await log(page);
+    // the app leaves only once the save has ended, one way or the other
+    const exitAt = steps.indexOf('exit');
+    const ended = failing ? ['failed:appData'] : ['saved:appData', 'saved:save_ts'];
+    for (const step of ended) {
+      expect(steps.indexOf(step)).toBeGreaterThanOrEqual(0);
+      expect(steps.indexOf(step)).toBeLessThan(exitAt);
+    }
+    // the entry's "#" leads nowhere
+    expect(new URL(page.url()).pathname).toBe(path);
+    expect(new URL(page.url()).hash).toBe('');
+  });
+});
+
 describe('account screens', () => {
   let server: RunningServer;
   beforeAll(async () => {
@@ -208,6 +276,45 @@ describe('account screens', () => {
     // signed out: swipes do nothing
     await swipe(page, 10, 300);
     expect(await isOpen(page)).toBe(false);
+  });
+
+  it('a sign-out and another sign-in in the same run give the menu of the new user', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.parent);
+    await openMenu(page);
+    await page.waitForFunction(() => document.querySelectorAll('.menubar-child').length === 2);
+    await page.locator('.menubar-close').tap();
+    await followLink(page, '/settings/change-user');
+    await page.locator('.change-user .ui-button.orange').tap();
+    await page.waitForSelector('.login-account', { timeout: 10000 });
+    // the pupil signs in through the form, with no reload in between
+    await page.locator('.login-another').tap();
+    await page.waitForSelector('.login-form input[name="name"]');
+    await page.waitForTimeout(250);
+    await typeInto(page, 'input[name="name"]', DEMO.pupil.login);
+    await typeInto(page, 'input[name="password"]', DEMO.pupil.password);
+    await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    await page.click(SUBMIT);
+    await page.waitForFunction(() => location.pathname !== '/', undefined, { timeout: 10000 });
+    await page.waitForFunction(() => document.body.classList.contains('child'));
+    await page.locator('.topbar-menu').tap();
+    await page.waitForSelector('.menubar.open');
+    await page.waitForFunction(() => document.querySelector('.menubar-name')?.textContent === 'Нурлан Ерланович');
+    await page.waitForFunction(() => document.querySelectorAll('.menubar a').length === 6);
+    const own = (await links(page))[0]!;
+    expect(await links(page)).toEqual([own, own + '/calendar', own + '/grades-rating', own + '/report-card', '/settings', '/settings/help']);
+    expect(await page.$('.menubar-child')).toBeNull();
+    // and back to the parent from the saved accounts: the pupil's look goes with the sign-out
+    await page.locator('.menubar-close').tap();
+    await followLink(page, '/logout');
+    await page.waitForSelector('.login-account', { timeout: 10000 });
+    expect(await page.evaluate(() => document.body.classList.contains('child'))).toBe(false);
+    await page.locator('.login-account', { hasText: 'Айгуль Серикбаевна' }).tap();
+    await page.waitForFunction(() => location.pathname !== '/', undefined, { timeout: 10000 });
+    await page.locator('.topbar-menu').tap();
+    await page.waitForFunction(() => document.querySelectorAll('.menubar-child').length === 2);
+    expect((await links(page))[0]).toBe('/feed');
+    expect(await page.textContent('.menubar-name')).toBe('Айгуль Серикбаевна');
   });
 
   it('the role chooser greets the administrator with four buttons, one of them live', async () => {
