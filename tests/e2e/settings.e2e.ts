@@ -111,6 +111,12 @@ describe('settings of a parent', () => {
     await page.tap(SAVE);
     await page.waitForSelector('.settings-notes .alert.error');
     expect(await page.locator('.settings-notes .alert.error').innerText()).toContain('от 6 до 16');
+    // the keyboard's Enter runs the same checks and never submits the form into the address
+    await fill(page, 'password-new-2', 'abc13');
+    await page.press('input[name="password-new-2"]', 'Enter');
+    await page.waitForSelector('.settings-notes .alert.error:text-is("Пароли не совпадают")');
+    expect(new URL(page.url()).search).toBe('');
+    expect(await page.inputValue('input[name="password-old"]')).toBe('parent2026');
 
     await page.tap('.settings-eye >> nth=0');
     expect(await page.locator('input.chpi[type="text"]').count()).toBe(3);
