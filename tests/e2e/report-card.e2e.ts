@@ -82,6 +82,25 @@ describe('report card screen', () => {
     expect(graded).toBeGreaterThan(0);
   });
 
+  it('brought back by a history step, it shows the current year again and the drop-down still chooses', async () => {
+    const options = await page.locator('.report-years option').evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
+    const earlier = options[options.length - 2]!;
+    await page.selectOption('.report-years select', earlier);
+    await settled(page);
+    const earlierRows = await page.locator('.report-row').allInnerTexts();
+    await followLink(page, `/child/${child.uin}/calendar`);
+    await page.waitForSelector('.calendar-m .calendar-grid', { timeout: 10000 });
+    await page.goBack();
+    await page.waitForFunction((v) => (document.querySelector('.report-years select') as HTMLSelectElement | null)?.value === v, options.at(-1)!);
+    await settled(page);
+    const currentRows = await page.locator('.report-row').allInnerTexts();
+    expect(currentRows).not.toEqual(earlierRows);
+    await page.selectOption('.report-years select', earlier);
+    await page.waitForFunction((n) => document.querySelectorAll('.report-row').length === n, earlierRows.length);
+    await settled(page);
+    expect(await page.locator('.report-row').allInnerTexts()).toEqual(earlierRows);
+  });
+
   it('reads in Kazakh after a change of language', async () => {
     await followLink(page, '/settings/language');
     await page.locator('.settings-langs button', { hasText: 'KZ' }).tap();

@@ -1,6 +1,7 @@
-// The one way the diary screens pick their pupil: a pupil viewer is his own pupil, any other
-// viewer takes the child whose `uin` is the route's id. `none` runs when there is no such pupil
-// or a load fails; nothing runs once the screen has been left.
+// What the diary screens share. The one way they pick their pupil: a pupil viewer is his own
+// pupil, any other viewer takes the child whose `uin` is the route's id. `none` runs when there is
+// no such pupil or a load fails; nothing runs once the screen has been left.
+import { EventService } from '@/modules/core/EventService';
 import type { ProfileRecord } from '@/records';
 
 const PUPIL_ROLE = 3;
@@ -35,4 +36,26 @@ export function pickDiaryPupil<P extends { uin?: unknown }>(
       else none();
     }, none);
   }, none);
+}
+
+interface DiaryScope {
+  $broadcast(event: string, ...args: unknown[]): void;
+  $on(event: string, callback: (...args: unknown[]) => void): unknown;
+}
+
+/** The top bar's help button of the diary screens: the legend of their colours and signs. */
+export function diaryHelpButton(scope: DiaryScope): void {
+  scope.$broadcast('$topbar.button', {
+    type: 'right',
+    icon: 'fa-question-circle-o',
+    action: () => EventService.broadcast('$modal.show', { template: 'mobile-help-calendar' }),
+  });
+}
+
+/**
+ * Redraws a page brought back from the page cache with this visit's state. The cache holds
+ * redraws until a hook of its own that runs after the screen's, hence the extra turn.
+ */
+export function redrawWhenShown(scope: DiaryScope, redraw: () => void): void {
+  scope.$on('$rendered', () => setTimeout(redraw, 0));
 }

@@ -1,8 +1,7 @@
 // The month calendar of one pupil's school year: school days, tests and absences of one month,
 // and the month's tests below the grid. Month steps load 200 ms after the last tap.
 import type { Scope } from '@/modules/core/Scope';
-import { pickDiaryPupil } from '../../diary-pupil';
-import { EventService } from '@/modules/core/EventService';
+import { diaryHelpButton, pickDiaryPupil, redrawWhenShown } from '../../diary-pupil';
 import { localization } from '@/modules/localization';
 import { Plan } from '@/modules/plans';
 import type { StudyCalendar } from '@/modules/quarters/utils';
@@ -247,7 +246,7 @@ export function createCalendarController(deps: CalendarDeps) {
 
     scope.$on('$routeChangeStart', leave);
     // a page brought back from the page cache shows this visit's state, not the last one's
-    scope.$on('$rendered', redraw);
+    redrawWhenShown(scope, redraw);
 
     scope.prev = prev;
     scope.next = next;
@@ -267,11 +266,7 @@ export function createCalendarController(deps: CalendarDeps) {
     scope.month = null;
     scope.dayNames = [];
 
-    scope.$broadcast('$topbar.button', {
-      type: 'right',
-      icon: 'fa-question-circle-o',
-      action: () => EventService.broadcast('$modal.show', { template: 'mobile-help-calendar' }),
-    });
+    diaryHelpButton(scope);
 
     const noPupil = (): void => {
       if (!alive()) return;

@@ -1,7 +1,7 @@
 // The marks of one pupil in one quarter, subject by subject, grouped into three kinds. A tab
 // loads its quarter at once and drops the answers of the load it replaces.
 import type { Scope } from '@/modules/core/Scope';
-import { pickDiaryPupil } from '../../diary-pupil';
+import { diaryHelpButton, pickDiaryPupil, redrawWhenShown } from '../../diary-pupil';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
 import { Mark } from '@/modules/lesson/Mark';
@@ -195,7 +195,7 @@ export function createRatingController(deps: RatingDeps) {
 
     scope.$on('$routeChangeStart', leave);
     // a page brought back from the page cache shows this visit's state, not the last one's
-    scope.$on('$rendered', redraw);
+    redrawWhenShown(scope, redraw);
 
     scope.selectPeriod = selectPeriod;
     scope.unfold = unfold;
@@ -218,11 +218,7 @@ export function createRatingController(deps: RatingDeps) {
     scope.noQuarters = false;
     scope.noChild = false;
 
-    scope.$broadcast('$topbar.button', {
-      type: 'right',
-      icon: 'fa-question-circle-o',
-      action: () => EventService.broadcast('$modal.show', { template: 'mobile-help-calendar' }),
-    });
+    diaryHelpButton(scope);
 
     const noPupil = (): void => {
       if (!alive()) return;

@@ -2,8 +2,7 @@
 // years and classes taught under criterial assessment a quarter cell shows the level computed
 // from the year's criterial works instead of the server's mark.
 import type { Scope } from '@/modules/core/Scope';
-import { pickDiaryPupil } from '../../diary-pupil';
-import { EventService } from '@/modules/core/EventService';
+import { diaryHelpButton, pickDiaryPupil, redrawWhenShown } from '../../diary-pupil';
 import { localization } from '@/modules/localization';
 import { Mark } from '@/modules/lesson/Mark';
 import type { StudyCalendar } from '@/modules/quarters/utils';
@@ -163,11 +162,7 @@ export function createReportCardController(deps: ReportDeps) {
         return text.charAt(0).toUpperCase() + text.slice(1);
       },
     };
-    scope.$broadcast('$topbar.button', {
-      type: 'right',
-      icon: 'fa-question-circle-o',
-      action: () => EventService.broadcast('$modal.show', { template: 'mobile-help-calendar' }),
-    });
+    diaryHelpButton(scope);
     scope.toggleSpoiler = function toggleSpoiler() {
       scope.$broadcast('$modal.show', { template: 'criterial-desc', close: true });
     };
@@ -181,6 +176,16 @@ export function createReportCardController(deps: ReportDeps) {
       inFlight?.cancel();
       inFlight = undefined;
     });
+
+    // A page brought back from the page cache keeps its drawn drop-down, which the template never
+    // hands to a control again: this visit's control takes it over.
+    scope.$on('$rendered', () => {
+      if (left) return;
+      const view = scope.__.view;
+      const select = view instanceof Element ? view.querySelector('.report-years select') : null;
+      if (select && scope.year.element !== select) scope.year.__register(select);
+    });
+    redrawWhenShown(scope, redraw);
 
     function computeCriterial(y: number, c: number, marks: MarkRecord[] | undefined): void {
       const cal = scope.parsedData;

@@ -67,9 +67,11 @@ function makePupil(): typeof pupil {
   return p as never;
 }
 
+let viewer: ReportViewer;
+
 async function open(role = 3, children: ReportPupil[] = [], routeId?: string): Promise<void> {
   pupil = makePupil();
-  const viewer: ReportViewer = {
+  viewer = {
     role_id: role,
     __: { data: {} },
     children: { items: children },
@@ -316,5 +318,28 @@ describe('report card screen', () => {
     await open(2, [other], 'u3');
     expect(q('.report-spinner')).toBeNull();
     expect(q('.report-empty')).not.toBeNull();
+  });
+
+  it('brought back from the page cache: this visit\'s current year, and the drop-down still chooses', async () => {
+    await open();
+    await choose(2015);
+    expect(rows()).toEqual([['Музыка', '2', '', '', '', '5']]);
+    // leave and come back the way the router does: the drawn tree stays, redraws are held until
+    // the cache's own hook after the render
+    EventService.broadcast('$routeStart');
+    EventService.broadcast('$routeChangeStart');
+    scope.clear();
+    scope.$block_update();
+    const off = EventService.register('$rendered', 'router', () => {
+      off();
+      scope.__.blocked = false;
+    });
+    createReportCardController({ viewer, ownPupil: () => pupil })(scope);
+    EventService.broadcast('$rendered');
+    await settle();
+    expect((q('select') as HTMLSelectElement).value).toBe('2018');
+    expect(rows().map((r) => r[0])).toEqual(['алгебра', 'Биология', 'География']);
+    await choose(2015);
+    expect(rows()).toEqual([['Музыка', '2', '', '', '', '5']]);
   });
 });
