@@ -416,6 +416,10 @@ describe('mobile-feed/feed template', () => {
     const { view } = draw(feed);
     const button = view.querySelector('.feed-special button') as HTMLElement;
     expect(button.querySelector('.fa-info-circle')).not.toBeNull();
+    const title = String(localization.get('spec-admission', 'title'));
+    expect(title).not.toBe('');
+    expect(text(view.querySelector('.feed-special p'))).toBe(title.replace(/\s+/g, ' ').trim());
+    expect(text(button)).toBe(String(localization.get('spec-admission', 'button2')).trim());
     button.click();
     expect(mocks.go).toHaveBeenCalledWith('/spec-admission/info');
   });
