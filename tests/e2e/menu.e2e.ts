@@ -230,6 +230,26 @@ describe('side menu on Android', () => {
   });
 });
 
+describe('loading screen', () => {
+  it('with "lsm-hide" set hides at once: no splash banner and no ping, though the catalog has one', async () => {
+    const server = await service();
+    const store = server.store as unknown as { banners: unknown[]; pings: unknown[] };
+    store.banners.splice(0, store.banners.length, {
+      id: 15,
+      info: { id: 'splash', images: { ru: '/media/banners/splash.svg' }, mobile: { apps: { tavilor: true }, type: 'splash', time: 5 } },
+    });
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.parent);
+    await page.evaluate(() => localStorage.setItem('lsm-hide', 'true'));
+    await page.reload();
+    await page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 3000 });
+    expect(await page.locator('.lsm-splash.active').count()).toBe(0);
+    await page.waitForSelector('.topbar-tab');
+    await page.waitForTimeout(300);
+    expect(store.pings).toHaveLength(0);
+  });
+});
+
 describe('account screens', () => {
   let server: RunningServer;
   beforeAll(async () => {
@@ -331,6 +351,38 @@ describe('account screens', () => {
       'Кабинет администрации школы',
     ]);
     expect(await page.$$eval('.choose .ui-button.disabled', (n) => n.length)).toBe(3);
+  });
+
+  it('a pupil who reaches the no-child screen has no child list and reads the text, also in Kazakh', async () => {
+    const page = await newPage();
+    await signInThroughForm(page, server.url, DEMO.pupil.login, DEMO.pupil.password, true);
+    await followLink(page, '/no-child');
+    await page.waitForSelector('.no-child .account-welcome', { timeout: 10000 });
+    expect(await page.textContent('.no-child .account-welcome')).toContain('қосылған балалар жоқ');
+    expect(new URL(page.url()).pathname).toBe('/no-child');
+  });
+
+  it('the role chooser shows a pupil the note and the disabled pupil button; a parent is sent on', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.pupil);
+    await followLink(page, '/choose');
+    await page.waitForSelector('.choose h1', { timeout: 10000 });
+    expect(await page.textContent('.choose h1')).toBe('Добро пожаловать, Нурлан Ерланович!');
+    expect(await page.$$eval('.choose p', (n) => n.map((e) => e.textContent))).toEqual([
+      'Новый кабинет учащегося находится в разработке.',
+    ]);
+    expect(await page.$$eval('.choose .ui-button', (n) => n.map((e) => `${e.textContent} ${e.className}`))).toEqual([
+      'Кабинет учащегося ui-button disabled',
+    ]);
+
+    const parent = await newPage();
+    await signIn(parent, server.url, DEMO.parent);
+    await followLink(parent, '/choose');
+    // no web site is configured here, so the parent goes on to the client's own start
+    await parent.waitForFunction(() => location.pathname !== '/choose' && location.pathname !== '/', undefined, {
+      timeout: 10000,
+    });
+    expect(await parent.$('.choose')).toBeNull();
   });
 
   it('a failing class request leaves the child entries with their first names alone', async () => {
