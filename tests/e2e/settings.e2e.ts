@@ -162,6 +162,9 @@ describe('settings of a parent', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-kz.png`, fullPage: true });
     await openForm(page, '/settings/password', '.settings-password');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-password-kz.png` });
+    await openForm(page, '/settings/name', '.settings-name');
+    expect(await noSideways(page)).toBeLessThanOrEqual(360);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-name-kz.png` });
   });
 });
 
