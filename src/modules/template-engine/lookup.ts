@@ -3,13 +3,32 @@
 import type { ModuleLookup } from '@/utils/func/modules';
 import type { TemplateSource } from './types';
 
-const found = import.meta.glob<TemplateSource>(['../**/*.tpl.html', '!../**/__fixtures__/**'], {
-  eager: true,
-  import: 'default',
-});
+// The web edition's templates are compiled and tested, but the phone build does not carry them:
+// nothing in the phone client names them (see web-edition.ts).
+const found = import.meta.glob<TemplateSource>(
+  [
+    '../**/*.tpl.html',
+    '!../**/__fixtures__/**',
+    '!../ui-ad-block/**',
+    '!../ui-banner/**',
+    '!../ui-footer/**',
+    '!../ui-marks-legend/**',
+    '!../ui-menubar-nu/**',
+    '!../ui-sidebar/**',
+    '!../ui-topbar/**',
+    '!../ui-topbar-nu/**',
+  ],
+  { eager: true, import: 'default' },
+);
 
-export const modulesLookup: ModuleLookup<TemplateSource> = {};
-for (const key of Object.keys(found)) modulesLookup['./' + key.replace(/^\.\.\//, '')] = found[key];
+export const modulesLookup: ModuleLookup<TemplateSource> = keyed(found);
+
+/** A glob's result keyed as the include lookup keys it: "../ui-x/y.tpl.html" or "./ui-x/y.tpl.html" -> "./ui-x/y.tpl.html". */
+export function keyed(glob: Record<string, TemplateSource>): ModuleLookup<TemplateSource> {
+  const lookup: ModuleLookup<TemplateSource> = {};
+  for (const key of Object.keys(glob)) lookup['./' + key.replace(/^\.\.?\//, '')] = glob[key]!;
+  return lookup;
+}
 
 /** The lookup key of an included file: "ui-button/button" -> "./ui-button/button.tpl.html". */
 export function findKey(lookup: ModuleLookup<unknown>, name: string): string | undefined {

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { localization } from '@/modules/localization';
 import { Template, installTapDelegation, type TemplateSource } from '@/modules/template-engine';
 import { modulesLookup } from '@/modules/template-engine/lookup';
+import { webEditionLookup } from '@/modules/web-edition';
 import ru from './locale.banner.ru.json';
 import kz from './locale.banner.kz.json';
 import { bannerStyles, safeColor } from './index';
@@ -26,7 +27,7 @@ const FILES: Record<string, string> = {
 };
 
 function render(id: string, scope: Record<string, unknown>): HTMLElement {
-  const source = modulesLookup[FILES[id]!] as TemplateSource;
+  const source = webEditionLookup[FILES[id]!] as TemplateSource;
   const host = document.createElement('div');
   document.body.appendChild(host);
   new Template(`test/${id}`, source).render(host, { $trs: localization.all(), ...scope });
@@ -39,8 +40,13 @@ beforeAll(async () => {
 });
 
 describe('the web-edition templates', () => {
-  it.each(Object.entries(FILES))('%s is compiled into the include lookup', (id, key) => {
-    expect(Object.keys(modulesLookup[key] ?? {})).toContain(id);
+  it.each(Object.entries(FILES))('%s is compiled, and the phone build does not carry it', (id, key) => {
+    expect(Object.keys(webEditionLookup[key] ?? {})).toContain(id);
+    expect(modulesLookup[key]).toBeUndefined();
+  });
+
+  it('are all the web edition carries', () => {
+    expect(Object.keys(webEditionLookup).sort()).toEqual(Object.values(FILES).sort());
   });
 
   it('are named by no code or template of the client', () => {
