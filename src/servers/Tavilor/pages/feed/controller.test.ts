@@ -26,6 +26,7 @@ interface PupilOptions {
   marks?: MarkRecord[];
   lessons?: LessonRecord[];
   failGroup?: boolean;
+  fail?: 'rings' | 'quarters' | 'schedule' | 'marks';
 }
 
 function pupil(o: PupilOptions): FeedPupil {
@@ -34,11 +35,11 @@ function pupil(o: PupilOptions): FeedPupil {
     first_name: 'Имя ' + o.uin,
     server_id: o.server ?? 17,
     __: { data: { uin: o.uin, server: { region_id: o.region, province_id: o.province } } as never },
-    loadRings: () => Promise.resolve([]),
-    loadQuarters: () => Promise.resolve(QuarterUtils.parse(o.periods ?? PERIODS)),
+    loadRings: () => (o.fail === 'rings' ? Promise.reject({ status: 500 }) : Promise.resolve([])),
+    loadQuarters: () => (o.fail === 'quarters' ? Promise.reject({ status: 500 }) : Promise.resolve(QuarterUtils.parse(o.periods ?? PERIODS))),
     loadGroup: vi.fn(() => (o.failGroup ? Promise.reject(new Error('no')) : Promise.resolve({ course: o.course ?? 7 } as never))),
-    loadSchedule: vi.fn(() => Promise.resolve(structuredClone(o.lessons ?? LESSONS))),
-    loadMarks: vi.fn(() => Promise.resolve(structuredClone(o.marks ?? MARKS))),
+    loadSchedule: vi.fn(() => (o.fail === 'schedule' ? Promise.reject({ status: 500 }) : Promise.resolve(structuredClone(o.lessons ?? LESSONS)))),
+    loadMarks: vi.fn(() => (o.fail === 'marks' ? Promise.reject({ status: 500 }) : Promise.resolve(structuredClone(o.marks ?? MARKS)))),
     loadMyPlans: vi.fn(() => Promise.resolve([])),
     createSchedule() {
       const s = new Schedule();
@@ -230,6 +231,23 @@ describe('feed screen', () => {
     await settled(scope);
     const block = feed().items.find((i) => i.fType === 'child')!;
     expect(block.child!.lessons.map((l) => l.name)).toEqual(shown);
+  });
+
+  it.each([
+    // no calendar, no lessons or no marks: nothing to show for that child
+    ['calendar', 'quarters', ['2'], []],
+    ['lessons', 'schedule', ['2'], []],
+    ['marks', 'marks', ['2'], []],
+    // without bells the lesson stays, without its times
+    ['bells', 'rings', ['1', '2'], [['Математика', '']]],
+  ] as const)('a failed %s request of one child leaves out what it would have brought', async (_name, fail, uins, firstRows) => {
+    const children = [pupil({ uin: '1', fail }), pupil({ uin: '2' })];
+    const { scope, feed } = open({ children });
+    await settled(scope);
+    const blocks = feed().items.filter((i) => i.fType === 'child');
+    expect(blocks.map((b) => b.child!.child!.uin)).toEqual(uins);
+    const failed = blocks.filter((b) => b.child!.child!.uin === '1');
+    expect(failed.flatMap((b) => b.child!.lessons.map((l) => [l.name, l.bells?.start ?? '']))).toEqual(firstRows);
   });
 
   it('on a Sunday no child block is made', async () => {
