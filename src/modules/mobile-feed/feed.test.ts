@@ -189,6 +189,14 @@ describe('FeedItem', () => {
     expect(new FeedItem(post(5, 0)).post!.draft).toBe(true);
   });
 
+  it('update merges the record and derives the view again', () => {
+    const item = new FeedItem(post(3, 0, { description: 'Старое' }));
+    item.update({ post: { id: 3, status: 1, caption: 'Новое', published_at: 0 } });
+    expect(item.post).toMatchObject({ id: 3, caption: 'Новое', draft: false, description: '' });
+    item.update({ type: { ad: true }, text: 'объявление' });
+    expect([item.fType, item.text, item.hasAction]).toEqual(['ad', 'объявление', false]);
+  });
+
   it('a picture address that could escape the style is left out of it', () => {
     const p = new FeedItem(post(3, 1, { image: 'javascript:alert(1)' })).post!;
     expect(p.imageStyle).toBe('');
