@@ -67,4 +67,14 @@ describe('special-school information screen', () => {
     expect(ru.success).toContain('{{id}}');
     expect(kz.success).toContain('{{id}}');
   });
+
+  it.each([
+    ['ru', ru.text],
+    ['kz', kz.text],
+  ])('%s: an address line never breaks inside a shortened street word', (_code, text) => {
+    const addresses = [...text.matchAll(/fa-map-marker[^>]*><\/i>([^<]*)/g)].map((m) => m[1]!);
+    expect(addresses).toHaveLength(7);
+    // "к-сі", "д-лы": a plain hyphen would let the line end in the middle of the word
+    for (const line of addresses) expect(line).not.toMatch(/[^\s\d]-[^\s\d]/);
+  });
 });
