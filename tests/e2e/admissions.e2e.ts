@@ -36,7 +36,7 @@ async function signIn(page: Page, url: string, lang?: 'kz'): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
 async function fillForm(page: Page): Promise<void> {
@@ -137,6 +137,7 @@ describe('college admission', () => {
     await page.waitForSelector('.spec-admission-text');
     await followLink(page, '/admission/college/info');
     await page.waitForSelector('.admission-college-already');
+    await shot(page, 'college-already-ru');
     await page.tap('.admission-college button.blue');
     await page.waitForFunction(() => location.pathname === '/spec-admission/info');
     await context.close();
