@@ -67,6 +67,17 @@ describe('feed of the demo parent', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
   });
 
+  it('sets the text of every kind of card the same distance inside it', async () => {
+    const insets = await page.evaluate(() =>
+      ['.feed-noty-name', '.feed-ad-html', '.feed-child-head', '.feed-post-description'].map((selector) => {
+        const el = document.querySelector(selector)!;
+        return Math.round(el.getBoundingClientRect().left - el.closest('.feed-card')!.getBoundingClientRect().left);
+      }),
+    );
+    expect(new Set(insets).size).toBe(1);
+    expect(insets[0]).toBeLessThanOrEqual(16);
+  });
+
   it('unfolds the forecasts under the weather picture', async () => {
     const list = page.locator('.feed-weather-list').first();
     expect(await list.evaluate((e) => e.classList.contains('opened'))).toBe(false);
