@@ -4,13 +4,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
-import { launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
 
 let browser: Browser;
 const servers = standIns();
 
 function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  return servers.start({ faults, polls: true });
+  // no poll invitation: it would cover the screen after a number of taps
+  return servers.start({ faults });
 }
 
 beforeAll(async () => {
@@ -41,6 +42,19 @@ async function ratingShown(page: Page): Promise<void> {
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
+
+/** The `uin` of the demo pupil with this first name. */
+function uinOf(server: RunningServer, firstName: string): string {
+  const store = server.store as unknown as { profiles: Map<number, { uin: string; first_name: string; role_id: number }> };
+  return [...store.profiles.values()].find((p) => p.first_name === firstName && p.role_id === 3)!.uin;
+}
+
+async function helpOpensLegend(page: Page): Promise<void> {
+  await page.tap('.topbar-right .fa-question-circle-o');
+  await page.waitForSelector('.modal-help-calendar h3', { timeout: 10000 });
+  await page.tap('.modal-help-calendar .modal-close');
+  await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
+}
 const noSideScroll = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
 
 describe('calendar and marks of the demo parent', () => {
@@ -71,6 +85,24 @@ describe('calendar and marks of the demo parent', () => {
     expect(await noSideScroll(page)).toBeLessThanOrEqual(360);
   });
 
+  it('the help button opens the legend of the colours', async () => {
+    await helpOpensLegend(page);
+    expect(new URL(page.url()).pathname).toMatch(/\/calendar$/);
+  });
+
+  it('days with an absence are marked, and only days of the month shown', async () => {
+    // the month may lie at its start: the month before has had its lessons
+    if ((await page.locator('.calendar-cell.absent').count()) === 0) {
+      await page.tap('.calendar-prev');
+      await calendarShown(page);
+      await page.waitForSelector('.calendar-cell.absent', { timeout: 10000 });
+    }
+    expect(await page.locator('.calendar-cell.absent.work:not(.prev)').count()).toBeGreaterThan(0);
+    expect(await page.locator('.calendar-cell.prev.absent, .calendar-cell.prev.test').count()).toBe(0);
+    await openTab(page, 'fa-calendar');
+    await calendarShown(page);
+  });
+
   it('a month with tests lists them, with the test days marked in the grid', async () => {
     // the current month may lie at its start; the month before has had a full set of lessons
     if ((await page.locator('.calendar-test').count()) === 0) {
@@ -92,6 +124,19 @@ describe('calendar and marks of the demo parent', () => {
     await page.tap('.calendar-next');
     await calendarShown(page);
     expect(await text(page, '.calendar-date')).toBe(start);
+  });
+
+  it('brought back by a history step, it shows the current month again', async () => {
+    const start = await text(page, '.calendar-date');
+    await page.tap('.calendar-prev');
+    await calendarShown(page);
+    expect(await text(page, '.calendar-date')).not.toBe(start);
+    await openTab(page, 'fa-check-square-o');
+    await ratingShown(page);
+    await page.goBack();
+    await page.waitForFunction((s) => (document.querySelector('.calendar-date') as HTMLElement | null)?.innerText === s, start);
+    await calendarShown(page);
+    expect(await page.locator('.calendar-cell.today').count()).toBe(1);
   });
 
   it('a tap on a school day opens that day in the schedule', async () => {
@@ -125,16 +170,21 @@ describe('calendar and marks of the demo parent', () => {
     expect(await noSideScroll(page)).toBeLessThanOrEqual(360);
   });
 
+  it('the marks screen\'s help button opens the legend', async () => {
+    await helpOpensLegend(page);
+    expect(new URL(page.url()).pathname).toMatch(/\/grades-rating$/);
+  });
+
   it('unfolds a folded card and opens the criterial dialog', async () => {
     const before = await page.locator('.rating-card.folded').count();
-    if (before > 0) {
-      const folded = page.locator('.rating-card.folded').first();
-      expect(await folded.locator('.rating-mark-row:visible').count()).toBe(2);
-      await folded.locator('.rating-unfold').tap();
-      await page.waitForFunction((n) => document.querySelectorAll('.rating-card.folded').length === n - 1, before);
-    }
+    // the demo pupil has subjects with more than two marks in every quarter
+    expect(before).toBeGreaterThan(0);
+    const folded = page.locator('.rating-card.folded').first();
+    expect(await folded.locator('.rating-mark-row:visible').count()).toBe(2);
+    await folded.locator('.rating-unfold').tap();
+    await page.waitForFunction((n) => document.querySelectorAll('.rating-card.folded').length === n - 1, before);
     await page.tap('.rating-criterial-link');
-    await page.waitForSelector('.modal-dialog', { timeout: 10000 });
+    await page.waitForSelector('.modal-criterial-desc', { timeout: 10000 });
   });
 
   it('a disabled tab does nothing; an earlier quarter loads its marks', async () => {
@@ -198,6 +248,39 @@ describe('failures', () => {
     expect(await page.locator('.calendar-grid').count()).toBe(1);
     expect(await page.locator('.calendar-tests').count()).toBe(0);
     expect(await page.locator('.calendar-cell.test').count()).toBe(0);
+  });
+});
+
+describe('other pupils and viewers', () => {
+  it('a pupil opens his own calendar and marks', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'pupil', 'pupil2026');
+    await openTab(page, 'fa-calendar');
+    await calendarShown(page);
+    expect(new URL(page.url()).pathname).toBe(`/child/${uinOf(server, 'Нурлан')}/calendar`);
+    expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
+    expect(await page.locator('.calendar-cell.work').count()).toBeGreaterThan(0);
+    await openTab(page, 'fa-check-square-o');
+    await ratingShown(page);
+    expect(await page.locator('.rating-card').count()).toBeGreaterThan(0);
+  });
+
+  it('a pupil of the 1st year sees the criterial banner, one of the 4th year does not', async () => {
+    const server = await service();
+    const { page } = await phonePage(browser);
+    await signIn(page, server.url, 'admin', 'admin2026');
+    await followLink(page, `/child/${uinOf(server, 'Арман')}/grades-rating`);
+    await ratingShown(page);
+    expect(await text(page, '.topbar-title-box')).toContain('Арман');
+    expect(await page.locator('.rating-tab').count()).toBe(4);
+    expect(await page.locator('.rating-criterial').count()).toBe(0);
+    const parent = await phonePage(browser);
+    await signIn(parent.page, server.url, 'parent', 'parent2026');
+    await followLink(parent.page, `/child/${uinOf(server, 'Дана')}/grades-rating`);
+    await ratingShown(parent.page);
+    expect(await text(parent.page, '.topbar-title-box')).toContain('Дана');
+    expect(await parent.page.locator('.rating-criterial').count()).toBe(1);
   });
 });
 

@@ -72,6 +72,27 @@ describe('report card screen', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/report-card-ru.png`, fullPage: true });
   });
 
+  it('the help button opens the legend', async () => {
+    await page.tap('.topbar-right .fa-question-circle-o');
+    await page.waitForSelector('.modal-help-calendar h3', { timeout: 10000 });
+    await page.tap('.modal-help-calendar .modal-close');
+    await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
+    expect(new URL(page.url()).pathname).toMatch(/\/report-card$/);
+  });
+
+  it('a pupil of the 1st year has one school year to choose, the current one', async () => {
+    const second = [...(server.store as unknown as { profiles: Map<number, { uin: string; first_name: string }> }).profiles.values()].find(
+      (p) => p.first_name === 'Дана',
+    )!;
+    await followLink(page, `/child/${second.uin}/report-card`);
+    await settled(page);
+    expect(await page.locator('.topbar-title-box').first().innerText()).toContain('Дана');
+    expect(await page.locator('.report-years option').allInnerTexts()).toEqual(['1 класс']);
+    expect(await page.locator('.report-row').count()).toBeGreaterThan(0);
+    await followLink(page, `/child/${child.uin}/report-card`);
+    await settled(page);
+  });
+
   it('an earlier school year shows the marks of that year, coloured by grade', async () => {
     const options = await page.locator('.report-years option').evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
     if (options.length < 3) throw new Error('the demo child needs an earlier year with marks');
