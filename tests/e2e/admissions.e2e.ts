@@ -64,6 +64,10 @@ describe('special-school application', () => {
     expect(await page.locator('.spec-admission-form select').nth(1).locator('option').count()).toBe(6);
     await fillForm(page);
     await page.waitForSelector(SEND + ':not(.disabled)');
+    const before = await page.evaluate(() => location.href);
+    await page.press('input[name="mobile_phone"]', 'Enter');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.href)).toBe(before);
     await shot(page, 'spec-form-ru');
     await page.tap(SEND);
     await page.waitForSelector('.spec-admission .alert.warning');
@@ -130,6 +134,12 @@ describe('college admission', () => {
     await page.type(EMAIL, 'mail.kz');
     await page.waitForSelector(EMAIL + '.s-valid');
     await page.waitForSelector(CSEND + ':not(.disabled)');
+    // the keyboard's Enter neither reloads the screen nor puts the address into the page's address
+    const before = await page.evaluate(() => location.href);
+    await page.press(EMAIL, 'Enter');
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.href)).toBe(before);
+    expect(await page.inputValue(EMAIL)).toBe('parent@mail.kz');
     await page.tap(CSEND);
     await page.waitForSelector('.admission-college-success');
     await shot(page, 'college-ru');

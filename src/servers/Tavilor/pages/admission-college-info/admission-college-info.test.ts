@@ -26,7 +26,7 @@ async function open(v: CollegeViewer = viewer()): Promise<void> {
   host = document.createElement('div');
   document.body.appendChild(host);
   scope = new Scope(host) as CollegeScope;
-  createCollegeController({ viewer: v, http: { post }, address: '/email', list, back })(scope);
+  createCollegeController({ viewer: v, http: { post }, address: '/email', list, back, form: () => host.querySelector('form') })(scope);
   t.render(host, scope);
   await vi.advanceTimersByTimeAsync(SETTLE);
 }
@@ -108,6 +108,16 @@ describe('college admission screen', () => {
     await type(text);
     expect(input().className).toBe(cls);
     expect(button().classList.contains('disabled')).toBe(off);
+  });
+
+  it('a submit of the form (Enter in the field) neither leaves the screen nor sends', async () => {
+    await open();
+    await type('parent@mail.kz');
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    q('form')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(post).not.toHaveBeenCalled();
   });
 
   it('two quick taps send one subscription, then the thanks show under the form', async () => {

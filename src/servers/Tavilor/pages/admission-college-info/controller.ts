@@ -17,6 +17,8 @@ export interface CollegeDeps {
   address: unknown;
   list(query: Record<string, unknown>): Promise<unknown>;
   back(): void;
+  /** the drawn form of the screen */
+  form(): HTMLFormElement | null;
 }
 
 export interface CollegeScope extends Scope {
@@ -73,6 +75,8 @@ export function createCollegeController(deps: CollegeDeps) {
     const bind = (): void => {
       if (bound || scope.check || scope.already) return;
       bound = scope.$binding('app.email', 'input[name="email"]') !== false;
+      // Enter in the one field would submit the form: the screen would reload with the address in the URL
+      deps.form()?.addEventListener('submit', (e) => e.preventDefault());
     };
 
     viewer.load().then(

@@ -16,4 +16,5 @@ export default createCollegeController({
   address: SUBMISSION.COLLEGE.SINGLE,
   list: (query) => CollegeSubmission.list(query),
   back: () => history.back(),
+  form: () => document.querySelector<HTMLFormElement>('.admission-college form'),
 });
