@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MarkRecord, PlanRecord } from '@/records';
+import { ZONES, useZone } from '@/modules/quarters/zones.testing';
 import { Mark, TYPES } from './Mark';
 
 const plan = (over: Partial<PlanRecord> = {}): PlanRecord => ({
@@ -156,5 +157,18 @@ describe('Mark', () => {
     mark.date = '2024-12-31';
     expect(mark.dateShort).toBe('05.03');
     expect(new Mark(record({ date: '' }), 5).dateShort).toBe('');
+  });
+});
+
+describe.each(ZONES)('the short date of a mark in %s', (zone) => {
+  useZone(zone);
+
+  it.each([
+    ['2024-09-02', '02.09'],
+    ['2024-01-01', '01.01'],
+    ['2024-12-31', '31.12'],
+    ['2024-03-01', '01.03'],
+  ])('%s reads %s', (date, text) => {
+    expect(new Mark(record({ date }), 5).dateShort).toBe(text);
   });
 });

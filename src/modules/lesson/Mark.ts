@@ -1,8 +1,9 @@
 import { AObject } from '@/modules/core/AObject';
 import { expr } from '@/modules/expr';
 import { parseDate } from '@/utils/text';
+import { localDay } from '@/modules/quarters/utils';
 import type { MarkRecord, PlanRecord } from '@/records';
-import { dataOf, floor2, toNumber } from './numbers';
+import { dataOf, dateSeconds, floor2, toNumber } from './numbers';
 import { hyphenText, plainText } from './texts';
 
 export const TYPES = { DEFAULT: 0, CRITERIAL: 1 } as const;
@@ -154,7 +155,9 @@ export class Mark extends AObject {
     if (this.__.dateShort === undefined) {
       let text = '';
       try {
-        text = expr('{{DD}}.{{MM}}', parseDate(this.date)) ?? '';
+        // a date text is a calendar day: show its own date, not the local time of its UTC midnight
+        const day = dateSeconds(this.date);
+        text = expr('{{DD}}.{{MM}}', parseDate(Number.isNaN(day) ? this.date : localDay(day * 1000))) ?? '';
       } catch {
         // a mark without a readable date shows no date
       }

@@ -1,2 +1,2 @@
-export { QuarterUtils, default } from './utils';
+export { QuarterUtils, localDay, default } from './utils';
 export type { StudyCalendar, StudyDay, StudyMonth, StudyQuarter, StudyWeek, WeekType, DayOff } from './utils';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PeriodRecord } from '@/records';
-import { QuarterUtils, type StudyCalendar } from './utils';
+import { localDay, QuarterUtils, type StudyCalendar } from './utils';
 import { ZONES, useZone } from './zones.testing';
 
 const DAY = 86_400_000;
@@ -78,6 +78,32 @@ describe.each(ZONES)('school-year calendar in %s', (zone) => {
     ]);
     expect(c.months[0]!.weeks[1]).toBe(across);
     expect(c.months[1]!.weeks[0]).toBe(across);
+  });
+
+  it.each([
+    ['across the new year', '2024-12-28', '2025-01-04', ['2024-12-28', '2024-12-30', '2024-12-31', '2025-01-01', '2025-01-02', '2025-01-03', '2025-01-04']],
+    ['across a change of summer time', '2025-03-08', '2025-03-11', ['2025-03-08', '2025-03-10', '2025-03-11']],
+    ['across a month end', '2024-09-28', '2024-10-01', ['2024-09-28', '2024-09-30', '2024-10-01']],
+  ])('reads weekday, day, month and year of each day from its own date %s', (_name, start, end, dates) => {
+    const c = QuarterUtils.parse([period(1, start, end)]);
+    expect(c.days.map((d) => new Date(d.date).toISOString().slice(0, 10))).toEqual(dates);
+    for (const d of c.days) {
+      const [y, m, day] = new Date(d.date).toISOString().slice(0, 10).split('-').map(Number) as [number, number, number];
+      expect([d.year, d.month, d.day]).toEqual([y, m - 1, day]);
+      expect(d.number).toBe(new Date(d.date).getUTCDay());
+    }
+    // every week opens on its Monday (or on the period's first day)
+    expect(c.weeks.slice(1).every((w) => new Date(w.start).getUTCDay() === 1)).toBe(true);
+  });
+
+  it.each([
+    ['a Monday', at(2024, 9, 2), [2024, 8, 2, 1]],
+    ['the new year', at(2025, 1, 1), [2025, 0, 1, 3]],
+    ['a Saturday before a change of summer time', at(2025, 3, 8), [2025, 2, 8, 6]],
+  ])('gives a local moment on the date of %s', (_name, day, [y, m, d, weekday]) => {
+    const moment = localDay(day);
+    expect([moment.getFullYear(), moment.getMonth(), moment.getDate(), moment.getDay()]).toEqual([y, m, d, weekday]);
+    expect(QuarterUtils.dayKey(moment)).toBe(day);
   });
 
   it('adds no week for a period without a school day', () => {

@@ -108,8 +108,9 @@ function parse(periods: unknown): StudyCalendar {
     calendar.quarters.push({ start, end, number: k, first_week: p.first_week });
     let week: StudyWeek | null = null;
     for (let t = start; t <= end; t += dayTime) {
-      const local = new Date(t);
-      const weekday = local.getDay();
+      // A day is its UTC date: local fields would shift it a day back west of UTC.
+      const utc = new Date(t);
+      const weekday = utc.getUTCDay();
       if (weekday === 0) continue;
       if (weekday === 1 && week) {
         closeWeek(week, calendar.weeks);
@@ -119,9 +120,9 @@ function parse(periods: unknown): StudyCalendar {
       const day: StudyDay = {
         date: t,
         number: weekday,
-        day: local.getDate(),
-        month: local.getMonth(),
-        year: local.getFullYear(),
+        day: utc.getUTCDate(),
+        month: utc.getUTCMonth(),
+        year: utc.getUTCFullYear(),
         quarter: k,
         week,
       };
@@ -155,6 +156,15 @@ function parse(periods: unknown): StudyCalendar {
 function dayKey(date: Date | number): number {
   const d = new Date(date);
   return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/**
+ * A local moment on the date of a UTC-midnight day, so that local-time display fields
+ * (`parseDate`) read that very date in every zone.
+ */
+export function localDay(day: number): Date {
+  const d = new Date(day);
+  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
 }
 
 /**
@@ -204,6 +214,7 @@ export const QuarterUtils = {
   getQuarterPeriod,
   weekType,
   dayKey,
+  localDay,
 };
 
 export default QuarterUtils;

@@ -1,18 +1,26 @@
-// Time zones the calendar and schedule tests run in: UTC and one east of it, where the
-// service runs. Node applies a changed TZ to every later date operation.
+// Time zones the calendar and schedule tests run in: UTC, the service's own zone, and zones far
+// east and west of UTC, where a parent travelling with the phone may have set it. A school day
+// must come out the same in all of them. Node applies a changed TZ to every later date operation.
 import { afterAll, beforeAll, expect } from 'vitest';
 
-export const ZONES = ['UTC', 'Asia/Almaty'] as const;
+/** Each zone with its offset from UTC in minutes, as `getTimezoneOffset` gives it on 2 September. */
+const OFFSETS = {
+  UTC: 0,
+  'Asia/Almaty': -300,
+  'America/New_York': 240,
+  'Pacific/Kiritimati': -840,
+  'Pacific/Pago_Pago': 660,
+} as const;
 
-export function useZone(zone: string): void {
+export const ZONES = Object.keys(OFFSETS) as (keyof typeof OFFSETS)[];
+
+export function useZone(zone: keyof typeof OFFSETS): void {
   let before: string | undefined;
   beforeAll(() => {
     before = process.env.TZ;
     process.env.TZ = zone;
-    const offset = new Date(Date.UTC(2024, 8, 2)).getTimezoneOffset();
     // guard: the zone must really be in force, or the test proves nothing about it
-    if (zone === 'UTC') expect(offset).toBe(0);
-    else expect(offset).toBeLessThan(0);
+    expect(new Date(Date.UTC(2024, 8, 2)).getTimezoneOffset()).toBe(OFFSETS[zone]);
   });
   afterAll(() => {
     if (before === undefined) delete process.env.TZ;

@@ -7,6 +7,7 @@ import { Mark } from '@/modules/lesson/Mark';
 import { addWord, dateSeconds, floor2, sameId, toNumber } from '@/modules/lesson/numbers';
 import { clone } from '@/utils/func/index';
 import { parseDate } from '@/utils/text';
+import { localDay } from '@/modules/quarters/utils';
 import type {
   BellRecord,
   LessonRecord,
@@ -90,12 +91,12 @@ export class ScheduleDay extends AObject {
 
   /** e.g. "Понедельник, 2 сентября" */
   get parsed_date(): string {
-    return expr('{{dayOfWeek}}, {{D}} {{MMMM}}', parseDate(this.date)) ?? '';
+    return expr('{{dayOfWeek}}, {{D}} {{MMMM}}', parseDate(localDay(this.date * 1000))) ?? '';
   }
 
   /** e.g. "Понедельник, 2 сен" */
   get parsed_date_short(): string {
-    return expr('{{dayOfWeek}}, {{D}} {{MMM}}', parseDate(this.date)) ?? '';
+    return expr('{{dayOfWeek}}, {{D}} {{MMM}}', parseDate(localDay(this.date * 1000))) ?? '';
   }
 }
 
@@ -152,7 +153,8 @@ export class Schedule extends InfiniteList<ScheduleDay> {
     this.start = week.start;
     const days = Array.isArray(week.days) ? week.days : [];
     this.limit = days.reduce((max, d) => Math.max(max, Array.isArray(d?.lessons) ? d.lessons.length : 0), 0);
-    const offset = new Date(this.start * 1000).getDay() - 1;
+    // `start` is a UTC midnight: its weekday is the UTC one in every zone.
+    const offset = new Date(this.start * 1000).getUTCDay() - 1;
     days.forEach((entry, k) => {
       const date = this.start + (k - offset) * 86400;
       if (k < offset) this.push({ lessons: [], date });
