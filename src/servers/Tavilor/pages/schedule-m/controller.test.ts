@@ -249,6 +249,7 @@ describe('the Day section', () => {
   it.each([
     ['a school day of another week opens that day and loads its week', '2026-11-20', '20 ноября', '2026-11-16'],
     ['a day that is no school day opens the next school day', '2026-11-01', '9 ноября', '2026-11-09'],
+    ['a Sunday opens the Monday after it, not the Saturday before', '2026-11-22', '23 ноября', '2026-11-23'],
   ])('a handed-over "calendarDay": %s', async (_, handed, date, monday) => {
     const { scope, child } = setup({ store: { calendarDay: utcDay(handed) } });
     await settle();

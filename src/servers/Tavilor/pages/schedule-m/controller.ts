@@ -4,7 +4,7 @@ import type { Scope } from '@/modules/core/Scope';
 import { pickDiaryPupil } from '../../diary-pupil';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
-import { QuarterUtils, type StudyCalendar, type StudyDay, type StudyWeek } from '@/modules/quarters/utils';
+import { localDay, QuarterUtils, type StudyCalendar, type StudyDay, type StudyWeek } from '@/modules/quarters/utils';
 import { Schedule, type ScheduleDay } from '@/modules/schedule';
 import type { Lesson } from '@/modules/lesson/Lesson';
 import { AbsenceQuestion, firstAbsence, holdsAnswerOf, isAbsenceMark, marksOf, sendAbsenceAnswer } from '@/modules/mobile-feed/absence';
@@ -97,12 +97,6 @@ const CANCELLED = Symbol('cancelled');
 /** "08:30:00" -> "08:30" */
 function hoursMinutes(time: unknown): string {
   return typeof time === 'string' ? time.split(':').slice(0, 2).join(':') : '';
-}
-
-/** A calendar day (UTC midnight) as a local moment of that date, for the display fields. */
-function localMoment(dayMs: number): Date {
-  const d = new Date(dayMs);
-  return new Date(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
 }
 
 /** Monday 0 .. Sunday 6 of a calendar day given as UTC midnight. */
@@ -209,7 +203,8 @@ export function createScheduleController(deps: ScheduleDeps) {
         cancelInFlight();
         scope.loading = true;
         const cal = calendar!;
-        const start = dayMs ?? deps.now();
+        // a handed-over day is a UTC midnight: find it by its own date, not the local one
+        const start = dayMs === undefined ? deps.now() : localDay(dayMs);
         // A school day itself (a step, a tapped day) is taken as it is: read as a local moment,
         // its UTC midnight would fall on the day before west of UTC.
         let found: StudyDay | undefined = dayMs === undefined ? undefined : cal.days.find((d) => d.date === dayMs);
@@ -223,7 +218,7 @@ export function createScheduleController(deps: ScheduleDeps) {
         const target = cal.days[Math.min(Math.max(at + step, 0), cal.days.length - 1)];
         if (!target) return;
         shownDay = target;
-        const fields = parseDate(localMoment(target.date));
+        const fields = parseDate(localDay(target.date));
         scope.date = scope.$tpl('{{D}} {{MMMM}}', fields);
         scope.dayOfWeek = fields.dayOfWeek;
         redraw();
@@ -320,8 +315,8 @@ export function createScheduleController(deps: ScheduleDeps) {
         }
         if (!shownWeek) return;
         scope.date = scope.$tpl('{{d1.D}} {{d1.MMM}} - {{d2.D}} {{d2.MMM}}', {
-          d1: parseDate(localMoment(shownWeek.start)),
-          d2: parseDate(localMoment(shownWeek.end)),
+          d1: parseDate(localDay(shownWeek.start)),
+          d2: parseDate(localDay(shownWeek.end)),
         });
         redraw();
       },
