@@ -65,4 +65,6 @@ export default function controller(scope: Scope, data?: any): void {
     closeAfter(scope, data?.save, plan);
   };
   scope.close = () => hideDialog(scope);
+  // Enter in a lone number field would submit the form and reload the client
+  document.querySelector('.modal-pzu-add-plans form')?.addEventListener('submit', (e) => e.preventDefault());
 }

@@ -117,6 +117,9 @@ describe('dialogs', () => {
       save,
     });
     expect(box.querySelector('form')?.hasAttribute('novalidate')).toBe(true);
+    const submit = new Event('submit', { bubbles: true, cancelable: true });
+    box.querySelector('form')!.dispatchEvent(submit);
+    expect(submit.defaultPrevented).toBe(true);
     const year = box.querySelector('select[name="year_start"]') as HTMLSelectElement;
     expect([...year.options].map((o) => o.value)).toEqual(['-1', '2026']);
     expect(box.querySelector('select[name="classes"] optgroup')?.getAttribute('label')).toBe('Алгебра');
