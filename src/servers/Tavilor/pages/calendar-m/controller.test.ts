@@ -280,6 +280,41 @@ describe('stepping', () => {
     expect(scope.empty).toBe(true);
   });
 
+  it('steps over the end of the calendar year', async () => {
+    const periods = [...PERIODS, { number: 3, start_date: '2027-01-11', end_date: '2027-03-20', first_week: null }];
+    vi.setSystemTime(at('2026-12-20'));
+    const { scope, child } = setup({ child: fakeChild({ loadQuarters: vi.fn(() => Promise.resolve(QuarterUtils.parse(periods))) }) });
+    await settle();
+    scope.next();
+    expect(scope.date).toBe('Январь');
+    await settle();
+    expect(child.loadMyPlans).toHaveBeenLastCalledWith(utcDay('2027-01-01') / 1000, utcDay('2027-01-31') / 1000);
+    expect(scope.month.weeks[0].days[0].ts).toBe(utcDay('2026-12-28'));
+    expect(cell(scope, '2027-01-11').work).toBe('work');
+    scope.prev();
+    await settle();
+    expect(scope.date).toBe('Декабрь');
+    expect(scope.month.start).toBe(utcDay('2026-12-01'));
+  });
+
+  it('the absences of a month left behind mark only the cells of their own dates', async () => {
+    const late = deferred<MarkRecord[]>();
+    const child = fakeChild({
+      loadMarks: vi.fn((s: number, e: number) => (s === utcDay('2026-12-01') / 1000 ? late.promise : Promise.resolve(within(MARKS, s, e)))),
+    });
+    const { scope } = setup({ child });
+    await settle();
+    scope.prev();
+    await settle();
+    expect(scope.date).toBe('Ноябрь');
+    expect(marked(scope, 'absent')).toEqual([]);
+    late.resolve([mark(7, '2026-12-03', 'Н'), mark(8, '2026-12-05', 'Н')]);
+    await settle();
+    // the November grid ends on Sunday, 6 December
+    expect(marked(scope, 'absent')).toEqual(['2026-12-03', '2026-12-05']);
+    expect(scope.tests).toEqual([]);
+  });
+
   it('nothing is written after the user left', async () => {
     const late = deferred<PlanRecord[]>();
     const { scope, update } = setup({ child: fakeChild({ loadMyPlans: vi.fn(() => late.promise) }) });

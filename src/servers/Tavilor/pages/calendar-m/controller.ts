@@ -1,7 +1,7 @@
 // The month calendar of one pupil's school year: school days, tests and absences of one month,
 // and the month's tests below the grid. Month steps load 200 ms after the last tap.
 import type { Scope } from '@/modules/core/Scope';
-import { diaryHelpButton, pickDiaryPupil, redrawWhenShown } from '../../diary-pupil';
+import { diaryHelpButton, pickDiaryPupil, redrawWhenShown, type DiaryViewer } from '../../diary-pupil';
 import { localization } from '@/modules/localization';
 import { Plan } from '@/modules/plans';
 import type { StudyCalendar } from '@/modules/quarters/utils';
@@ -27,13 +27,7 @@ export interface CalendarPupilModel {
 }
 
 /** What the screen asks of the signed-in user. */
-export interface CalendarViewer {
-  role_id?: number;
-  __: { data?: Partial<ProfileRecord> & Record<string, unknown> };
-  children: { items: CalendarPupilModel[] };
-  load(): Promise<void>;
-  loadChildren(): Promise<void>;
-}
+export type CalendarViewer = DiaryViewer<CalendarPupilModel>;
 
 export interface CalendarDeps {
   viewer: CalendarViewer;

@@ -1,7 +1,7 @@
 // The marks of one pupil in one quarter, subject by subject, grouped into three kinds. A tab
 // loads its quarter at once and drops the answers of the load it replaces.
 import type { Scope } from '@/modules/core/Scope';
-import { diaryHelpButton, pickDiaryPupil, redrawWhenShown } from '../../diary-pupil';
+import { diaryHelpButton, pickDiaryPupil, redrawWhenShown, type DiaryViewer } from '../../diary-pupil';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
 import { Mark } from '@/modules/lesson/Mark';
@@ -29,13 +29,7 @@ export interface RatingPupilModel {
 }
 
 /** What the screen asks of the signed-in user. */
-export interface RatingViewer {
-  role_id?: number;
-  __: { data?: Partial<ProfileRecord> & Record<string, unknown> };
-  children: { items: RatingPupilModel[] };
-  load(): Promise<void>;
-  loadChildren(): Promise<void>;
-}
+export type RatingViewer = DiaryViewer<RatingPupilModel>;
 
 export interface RatingDeps {
   viewer: RatingViewer;

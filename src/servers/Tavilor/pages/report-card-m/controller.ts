@@ -2,7 +2,7 @@
 // years and classes taught under criterial assessment a quarter cell shows the level computed
 // from the year's criterial works instead of the server's mark.
 import type { Scope } from '@/modules/core/Scope';
-import { diaryHelpButton, pickDiaryPupil, redrawWhenShown } from '../../diary-pupil';
+import { diaryHelpButton, pickDiaryPupil, redrawWhenShown, type DiaryViewer } from '../../diary-pupil';
 import { localization } from '@/modules/localization';
 import { Mark } from '@/modules/lesson/Mark';
 import type { StudyCalendar } from '@/modules/quarters/utils';
@@ -79,13 +79,8 @@ export interface ReportPupil {
   loadSubjectsByIds(ids: (number | string)[]): Promise<SubjectRecord[]>;
 }
 
-export interface ReportViewer {
-  role_id?: number;
-  __: { data?: Partial<ProfileRecord> };
-  children: { items: ReportPupil[] };
-  load(): Promise<void>;
-  loadChildren(): Promise<void>;
-}
+/** What the screen asks of the signed-in user. */
+export type ReportViewer = DiaryViewer<ReportPupil>;
 
 export interface ReportDeps {
   viewer: ReportViewer;
