@@ -9,6 +9,10 @@ describe('contact patterns', () => {
     ['mobile_phone', '8701123456', false],
     ['mobile_phone', '+7 7011234567', false],
     ['mobile_phone', '7011234567', false],
+    // the prefixes may repeat and mix
+    ['mobile_phone', '8+77011234567', true],
+    ['mobile_phone', '+7+77011234567', true],
+    ['mobile_phone', '9+77011234567', false],
     ['home_phone', '1234', false],
     ['home_phone', '12345', true],
     ['home_phone', '87212345678', true],
@@ -26,6 +30,9 @@ describe('contact patterns', () => {
     ['email', 'a@b@mail.kz', false],
     ['email', 'parent@mail.kz ', false],
     ['email', 'parent@mail.k', false],
+    ['email', 'parent@почта.кз', false],
+    ['email', 'parent@mail.kz\n', false],
+    ['email', 'par(ent)@mail.kz', false],
   ])('%s %j valid: %s', (field, value, valid) => {
     expect(isValid(field, value)).toBe(valid);
   });
