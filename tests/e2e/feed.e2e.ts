@@ -78,6 +78,28 @@ describe('feed of the demo parent', () => {
     expect(insets[0]).toBeLessThanOrEqual(16);
   });
 
+  it('keeps the white weather texts readable on every season\'s picture', async () => {
+    const ratios = await page.evaluate(() => {
+      const luminance = ([r, g, b]: number[]) => {
+        const [R, G, B] = [r!, g!, b!].map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * R! + 0.7152 * G! + 0.0722 * B!;
+      };
+      const probe = document.createElement('div');
+      document.querySelector('.mobile-feed')!.appendChild(probe);
+      const out: Record<string, number> = {};
+      for (const season of ['winter', 'spring', 'summer', 'autumn']) {
+        probe.className = 'feed-weather-picture ' + season;
+        const colours = [...getComputedStyle(probe).backgroundImage.matchAll(/rgb\((\d+), (\d+), (\d+)\)/g)].map((m) => m.slice(1).map(Number));
+        // no gradient read counts as unreadable
+        out[season] = colours.length ? Math.min(...colours.map((c) => 1.05 / (luminance(c) + 0.05))) : 0;
+      }
+      probe.remove();
+      return out;
+    });
+    for (const ratio of Object.values(ratios)) expect(ratio).toBeGreaterThanOrEqual(4.5);
+    expect(Object.keys(ratios)).toHaveLength(4);
+  });
+
   it('unfolds the forecasts under the weather picture', async () => {
     const list = page.locator('.feed-weather-list').first();
     expect(await list.evaluate((e) => e.classList.contains('opened'))).toBe(false);
