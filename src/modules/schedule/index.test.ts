@@ -147,6 +147,18 @@ describe.each(ZONES)('Schedule in %s', (zone) => {
     expect(s.items[0]!.parsed_date_short).toContain(', 2 ');
   });
 
+  it.each([
+    ['a week of September', MON, ['Понедельник, 2 сентября', 'Понедельник, 2 сен'], ['Суббота, 7 сентября', 'Суббота, 7 сен']],
+    ['a week across the new year', Date.UTC(2024, 11, 30) / 1000, ['Понедельник, 30 декабря', 'Понедельник, 30 дек'], ['Суббота, 4 января', 'Суббота, 4 янв']],
+    ['a week across a change of summer time', Date.UTC(2025, 2, 3) / 1000, ['Понедельник, 3 марта', 'Понедельник, 3 мар'], ['Суббота, 8 марта', 'Суббота, 8 мар']],
+  ])('titles the days of %s with their own dates', (_name, start, first, last) => {
+    localization.locale = 'ru';
+    localization.langs.ru.data = { ...localization.langs.ru.data, common: ruCommon };
+    const s = week([1, 2, 3, 4, 5, 6].map((d) => lesson(d, 1, d)), start);
+    expect([s.items[0]!.parsed_date, s.items[0]!.parsed_date_short]).toEqual(first);
+    expect([s.items[5]!.parsed_date, s.items[5]!.parsed_date_short]).toEqual(last);
+  });
+
   describe('plans', () => {
     it('splits a subject\'s plans over its lessons in id order', () => {
       const s = week([lesson(1, 1, 5), lesson(1, 2, 6), lesson(1, 3, 5), lesson(2, 1, 5), lesson(2, 2, 5)]);
