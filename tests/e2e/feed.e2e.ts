@@ -246,5 +246,12 @@ describe('in Kazakh', () => {
     expect(await text(page, '.feed-weather-caption')).toContain(KZ.region.replace('{{caption}}', '').trim());
     // an absence reads with the Kazakh letter
     expect((await page.locator('.feed-child .lesson-mark.absent-grade').allInnerTexts()).map((t) => t.trim())).toContain('Ж');
+    // and the article screen
+    await page.locator('.feed-card.feed-post').first().tap();
+    await page.waitForSelector('.feed-article', { timeout: 10000 });
+    expect(await text(page, '.topbar-title-box')).toBe(KZ.article);
+    expect(await text(page, '.feed-article-more')).toBe(KZ.more);
+    await page.waitForSelector('.feed-article-other');
+    expect(await text(page, '.feed-article-other')).toBe(KZ.other);
   });
 });
