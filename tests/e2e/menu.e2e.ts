@@ -146,6 +146,26 @@ describe('side menu', () => {
     ]);
   });
 
+  it('a swipe while the profile is still loading at start costs the parent none of his children', async () => {
+    const slow = await service({ rules: [{ path: '/v1/profile/', method: 'GET', delay: 1500 }] } as Partial<FaultState>);
+    const page = await newPage();
+    await signIn(page, slow.url, DEMO.parent);
+    await page.reload();
+    await page.waitForSelector('.menubar', { state: 'attached' });
+    await page.waitForTimeout(300);
+    // the profile has not arrived yet: the menu opens empty-handed
+    await swipe(page, 20, 250);
+    await page.waitForFunction(() => /^\/(feed|child\/\w+)$/.test(location.pathname), undefined, { timeout: 10000 });
+    await page.waitForSelector('.lsm.hide', { state: 'attached' });
+    // the route change once the profile is in closes the menu again
+    if (!(await isOpen(page))) await page.locator('.topbar-menu').tap();
+    await page.waitForFunction(() => document.querySelectorAll('.menubar-child').length === 2, undefined, { timeout: 5000 });
+    expect(await page.$('.menubar-no-child')).toBeNull();
+    // and a child's schedule opens, rather than the no-child screen
+    await page.locator('.menubar-child').first().tap();
+    await page.waitForFunction(() => /^\/child\/\w+$/.test(location.pathname), undefined, { timeout: 10000 });
+  });
+
   it('neither opens nor closes on the no-connection screen', async () => {
     const page = await newPage();
     await signIn(page, server.url, DEMO.parent);

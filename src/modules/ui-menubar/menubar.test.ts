@@ -133,6 +133,25 @@ describe('side menu', () => {
     expect(texts(panel, '.menubar-child-name')).toEqual(['Нурлан (3Б)', 'Дана']);
   });
 
+  it('opened before the profile is in, asks for the children only once it has come', async () => {
+    let profile!: () => void;
+    const pending = new Promise<void>((r) => (profile = r));
+    const kids = [child('11', 'Нурлан'), child('12', 'Дана')];
+    const { panel, viewer } = setUp({ kids, load: () => pending });
+    await signIn(viewer);
+    EventService.broadcast('$menubar.show');
+    await flush();
+    // the children's uins are part of the profile: an earlier question would find none
+    expect(viewer.loadChildren).not.toHaveBeenCalled();
+    profile();
+    await flush();
+    expect(texts(panel, '.menubar-child-name')).toEqual(['Нурлан (7А)', 'Дана (7А)']);
+    EventService.broadcast('$menubar.show');
+    await flush();
+    expect(viewer.load).toHaveBeenCalled();
+    expect(kids.map((k) => (k.loadGroup as ReturnType<typeof vi.fn>).mock.calls.length)).toEqual([2, 2]);
+  });
+
   it('shows a parent without children the feed link and the no-child text, with no script run', async () => {
     const { panel, viewer } = setUp({ kids: [] });
     await signIn(viewer);

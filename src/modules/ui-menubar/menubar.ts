@@ -91,15 +91,20 @@ export function createMenubar(deps: MenubarDeps): Menubar {
     scope.$update();
     const { viewer } = deps;
     if (!viewer.logged) return;
-    viewer.loadChildren().then(
-      () => {
-        const list = scope.children;
-        if (!list || !Array.isArray(list.items)) return;
-        // a failed group leaves that entry without its class name
-        for (const child of list.items) child?.loadGroup?.().catch(() => undefined);
-      },
-      () => undefined,
-    );
+    // The children's uins come with the profile: asked for earlier, the viewer would settle on
+    // "no children" for the rest of the run. A loaded profile answers at once.
+    viewer
+      .load()
+      .then(() => viewer.loadChildren())
+      .then(
+        () => {
+          const list = scope.children;
+          if (!list || !Array.isArray(list.items)) return;
+          // a failed group leaves that entry without its class name
+          for (const child of list.items) child?.loadGroup?.().catch(() => undefined);
+        },
+        () => undefined,
+      );
   };
 
   const hide = (): void => {
