@@ -219,6 +219,7 @@ describe('failures', () => {
     await openTab(page, 'fa-check-square-o');
     await page.waitForSelector('.rating-not-filled', { timeout: 10000 });
     expect(await page.locator('.rating-tab').count()).toBe(0);
+    expect(await page.locator('.rating-tabs').count()).toBe(0);
     expect(await page.locator('.rating-no-data').count()).toBe(1);
     expect(await page.locator('.rating-loading').count()).toBe(0);
   });

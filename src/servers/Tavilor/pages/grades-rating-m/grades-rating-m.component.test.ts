@@ -153,6 +153,8 @@ describe('grades-rating-m template', () => {
     await settle();
     expect(view.querySelector('.rating-label')).not.toBeNull();
     expect(view.querySelector('.rating-tab')).toBeNull();
+    // no empty strip where the tabs would be
+    expect(view.querySelector('.rating-tabs')).toBeNull();
     expect(view.querySelector('.rating-no-data')?.textContent).toBe(localization.get('common', 'errors.noData'));
     expect(view.querySelector('.rating-not-filled')?.textContent).toBe(warning);
     expect(view.querySelector('.rating-loading')).toBeNull();
