@@ -268,6 +268,31 @@ describe('loading screen', () => {
     await page.waitForTimeout(300);
     expect(store.pings).toHaveLength(0);
   });
+
+  it.each([
+    ['its own picture', { ru: '/media/banners/splash.svg', kz: '/media/banners/reading.svg' }, 'reading.svg'],
+    ['the Russian picture when there is no Kazakh one', { ru: '/media/banners/splash.svg' }, 'splash.svg'],
+  ])('a Kazakh user sees on the splash banner %s', async (_name, images, shown) => {
+    const server = await service();
+    const store = server.store as unknown as {
+      banners: unknown[];
+      pings: { catalog_id: number; type: number }[];
+      accounts: { login: string; viewer: { preferred_language?: number } }[];
+    };
+    store.banners.splice(0, store.banners.length, {
+      id: 15,
+      info: { id: 'splash', images, mobile: { apps: { tavilor: true }, type: 'splash', time: 1 } },
+    });
+    store.accounts.find((a) => a.login === DEMO.parent.login)!.viewer.preferred_language = 2;
+    const page = await newPage();
+    await signInThroughForm(page, server.url, DEMO.parent.login, DEMO.parent.password, true);
+    await page.reload();
+    await page.waitForSelector('.lsm-splash.active', { timeout: 10000 });
+    expect(await page.textContent('.lsm-text')).toBe('Жүктелуде...');
+    expect(await page.locator('.lsm-splash').getAttribute('style')).toContain(shown);
+    await page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 5000 });
+    expect(store.pings.filter((p) => p.catalog_id === 15 && p.type === 1)).toHaveLength(1);
+  });
 });
 
 describe('account screens', () => {
