@@ -127,6 +127,21 @@ describe('side menu', () => {
     await page.waitForFunction(() => !document.querySelector('.menubar')!.classList.contains('open'));
   });
 
+  it('ignores a swipe that starts inside a dialog', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.parent);
+    await page.waitForSelector('.lsm.hide', { state: 'attached' });
+    await page.locator('.topbar-tab').nth(1).tap();
+    await page.waitForFunction(() => /^\/child\/\w+$/.test(location.pathname));
+    await page.locator('.topbar-right .fa-question-circle-o').tap();
+    const box = (await (await page.waitForSelector('.modal-container > *')).boundingBox())!;
+    const [x, y] = [box.x + 10, box.y + Math.min(box.height / 2, 200)];
+    expect(await page.evaluate(([a, b]) => !!document.elementFromPoint(a, b)?.closest('.modal-container'), [x, y])).toBe(true);
+    await swipe(page, x, box.x + box.width - 10, y);
+    await page.waitForTimeout(100);
+    expect(await isOpen(page)).toBe(false);
+  });
+
   it('shows the pupil his own four screens and no feed', async () => {
     const page = await newPage();
     await signIn(page, server.url, DEMO.pupil);
