@@ -81,6 +81,16 @@ describe('set', () => {
     return pending;
   });
 
+  it.each([
+    ['kz', 'kk'],
+    ['ru', 'ru'],
+    ['en', 'en'],
+  ])('%s gives the page the language "%s", for its hyphenation', async (code, lang) => {
+    document.documentElement.lang = 'xx';
+    await new Localization().set(code);
+    expect(document.documentElement.lang).toBe(lang);
+  });
+
   it('back to a loaded language: no load, a redraw at once, an already resolved result', async () => {
     const l = new Localization();
     await l.set('ru');

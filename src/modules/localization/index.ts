@@ -128,6 +128,13 @@ function lookup(root: unknown, keys: string[]): unknown {
   return cur;
 }
 
+// The page's language drives the browser's own hyphenation and the screen reader's voice;
+// Kazakh is "kk" there.
+function pageLanguage(code: LangCode): void {
+  if (typeof document === 'undefined') return;
+  document.documentElement.lang = code === 'kz' ? 'kk' : code;
+}
+
 export class Localization {
   readonly langs: Record<LangCode, LangEntry>;
   locale: LangCode | undefined = undefined;
@@ -151,6 +158,7 @@ export class Localization {
     for (const c of Object.keys(this.langs) as LangCode[]) this.langs[c].enabled = false;
     entry.enabled = true;
     storage.set(LANGUAGE_KEY, code);
+    pageLanguage(code);
     this.tellServer(entry.index);
     if (entry.loaded) {
       EventService.broadcast('$pleaseUpdate');
