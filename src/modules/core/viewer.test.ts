@@ -400,6 +400,31 @@ describe('loadChildren', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('asked before the profile has arrived, loads the profile first and then the listed pupils', async () => {
+    await checked({ role_id: 2, profile_id: 9, is_agree_license: true });
+    requests.length = 0;
+    const early = viewer.loadChildren();
+    const again = viewer.loadChildren();
+    expect(requests).toHaveLength(1);
+    expect(last().url).toBe(String(api.USER.SINGLE.format(9)));
+    last().resolve({ id: 9, uin: 'P', role_id: 2, first_name: 'A', children: ['c1'] });
+    await flush();
+    expect(last().options.query.uin).toEqual(['c1']);
+    last().resolve([{ uin: 'c1', first_name: 'May' }]);
+    await early;
+    await again;
+    expect(viewer.children.items.map((c: { uin: string }) => c.uin)).toEqual(['c1']);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('asked before the profile has arrived, rejects without a value when the profile fails', async () => {
+    await checked({ role_id: 2, profile_id: 9, is_agree_license: true });
+    const early = viewer.loadChildren();
+    last().reject({ status: 500, response: null });
+    await expect(early).rejects.toBeUndefined();
+    expect(viewer.children.length).toBe(0);
+  });
+
   it('drops children that arrive after clear', async () => {
     await loaded(['c1']);
     const result = viewer.loadChildren();

@@ -201,6 +201,14 @@ export class CurrentUser extends User {
     const p = this.__;
     if (p.childrenLoading) return p.childrenLoading;
     const generation = this.#generation;
+    // The pupils' uins come with the profile: a caller that asks before it has arrived gets the
+    // profile loaded first, instead of "nobody to load" held for the rest of the run.
+    if (this.logged && !p.loaded) {
+      return this.load().then(
+        () => (generation === this.#generation && p.loaded ? this.loadChildren() : Promise.reject()),
+        () => Promise.reject(),
+      );
+    }
     const excluded = settings.EXCLUDED_PUPIL_UIN;
     const listed: unknown = p.data?.children;
     const uins = (Array.isArray(listed) ? listed : [])
