@@ -5,6 +5,9 @@ import { templates } from './tools/templates/vite-plugin.ts';
 import { cspPlugin } from './tools/csp.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
+// `qs` needs only a small per-call map (cycle checks); the `side-channel` package brings an
+// object inspector and a dozen intrinsic helpers with it.
+const sideChannel = fileURLToPath(new URL('./tools/side-channel.cjs', import.meta.url));
 const dialogHash = readSettings(process.env).BUILD_HASH.replace(/[^\w.-]/g, '_');
 
 // The client is built from www/ (index page, preload script, static files) into build/www.
@@ -14,7 +17,12 @@ export default defineConfig({
   root: 'www',
   base: '/',
   publicDir: 'public',
-  resolve: { alias: { '@': src } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: src },
+      { find: /^side-channel$/, replacement: sideChannel },
+    ],
+  },
   define: buildDefines(process.env),
   plugins: [templates(), cspPlugin()],
   // `npm run dev` talks to a stand-in service started with `npm run serve` (port 8080).
