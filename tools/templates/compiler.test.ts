@@ -128,7 +128,7 @@ describe('template faults are build errors', () => {
   });
 
   it('a style element with fixed rules stays', () => {
-    expect(compileTemplate('<div><style>.a { color: red }</style></div>', FILE).code).toContain('_m.ce("style")');
+    expect(compileTemplate('<div><style>.a { color: red }</style></div>', FILE).code).toContain('["div", 0, ["style", 0, ".a { color: red }"]]');
   });
 
   it('needs the .tpl.html file name', () => {
@@ -149,7 +149,7 @@ describe('generated code', () => {
   });
 
   it('keeps the handler text as attribute and the call as data', () => {
-    expect(code).toContain('_m.sa(e0, "f-click", "c()")');
+    expect(code).toContain('_m.bt([["div", ["f-click", "c()"], "", ""]], false)');
     expect(code).toContain('this.$$h0[0] = (c == null ? undefined : c["c"]);');
   });
 
@@ -161,22 +161,21 @@ describe('generated code', () => {
 
   it('takes table rows and options at the top of a file or a place', () => {
     const rows = compileTemplate('<tr><td>{{a}}</td></tr>', FILE).code;
-    expect(rows).toContain('_m.ce("tr")');
-    expect(rows).toContain('_m.ce("td")');
+    expect(rows).toContain('_m.bt([["tr", 0, ["td", 0, ""]]], false)');
     const opts = compileTemplate('<select><template for="list"><option value="{{id}}">{{name}}</option></template></select>', FILE);
     expect(opts.ids).toHaveLength(2);
-    expect(opts.code).toContain('_m.ce("option")');
+    expect(opts.code).toContain('_m.bt([["option", 0, ""]], false)');
     expect(opts.code).toContain('["value"] = _m.tx(u);');
   });
 
   it('keeps the white space of pre as written', () => {
     const out = compileTemplate('<pre>a\n  b</pre>', FILE).code;
-    expect(out).toContain('_m.ctn("a\\n  b")');
+    expect(out).toContain('_m.bt([["pre", 0, "a\\n  b"]], false)');
   });
 
   it('keeps white space inside text but drops indentation between elements', () => {
     const out = compileTemplate('<p>\n  <b>a</b> <i>b</i>\n</p>', FILE).code;
-    expect(out).toContain('_m.ctn(" ")');
-    expect(out).not.toContain('_m.ctn("\\n');
+    expect(out).toContain('_m.bt([["p", 0, ["b", 0, "a"], " ", ["i", 0, "b"]]], false)');
+    expect(out).not.toContain('"\\n');
   });
 });

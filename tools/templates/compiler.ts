@@ -463,31 +463,28 @@ function applyCode(b: Binding, text: string): string[] {
   }
 }
 
+/**
+ * The description of a static node for `_m.bt`: a text is its string; an element is
+ * [tag, attributes or 0, ...children], led by 1 when it is an SVG element.
+ */
+function skeleton(n: PNode): string {
+  if (n.kind === 'text') return q(n.text);
+  const attrs = n.attrs.length ? `[${n.attrs.map(([k, v]) => `${q(k)}, ${q(v)}`).join(', ')}]` : '0';
+  const head = n.ns ? `1, ${q(n.tag!)}` : q(n.tag!);
+  const rest = [attrs, ...n.children.map(skeleton)];
+  while (rest.length && rest[rest.length - 1] === '0') rest.pop();
+  return `[${[head, ...rest].join(', ')}]`;
+}
+
 function genTemplate(t: Tpl, cls: string, proto: string): string {
   const L: string[] = [];
   // A lone place at the top is drawn through a fragment too: its parts need a parent to be
   // inserted into when the first update runs before the root is placed anywhere.
   const multi = t.tops.length !== 1 || t.tops[0].anchor === true;
-  const nodeById = t.nodes;
 
-  // Static tree, built once per factory and cloned for every instance.
+  // Static tree, built once per factory from its description and cloned for every instance.
   L.push(`let ${proto};`);
-  L.push(`function ${proto}_build() {`);
-  L.push(`  const f = _m.cdf();`);
-  const emit = (n: PNode, parent: string): void => {
-    const v = `e${n.index}`;
-    if (n.kind === 'text') {
-      L.push(`  _m.ac(${parent}, _m.ctn(${q(n.text)}));`);
-      return;
-    }
-    L.push(`  const ${v} = _m.ce(${q(n.tag!)}${n.ns ? `, ${q(n.ns)}` : ''});`);
-    for (const [k, val] of n.attrs) L.push(`  _m.sa(${v}, ${q(k)}, ${q(val)});`);
-    for (const c of n.children) emit(c, v);
-    L.push(`  _m.ac(${parent}, ${v});`);
-  };
-  for (const top of t.tops) emit(top, 'f');
-  L.push(multi ? `  return f;` : `  return f.firstChild;`);
-  L.push(`}`);
+  L.push(`const ${proto}_build = () => _m.bt([${t.tops.map(skeleton).join(', ')}], ${multi});`);
 
   // Which nodes the constructor must reach: kept ones and their ancestors.
   const parentOf = new Map<number, PNode>();
@@ -611,7 +608,7 @@ function genTemplate(t: Tpl, cls: string, proto: string): string {
         body.push(`${n}[${q(b.attr!)}] = !!u;`);
       } else if (dyn === 1) {
         if (b.kind === 'text') {
-          body.push(`if (u !== this.$$c${b.index} || (u !== null && (typeof u === "object" || typeof u === "function"))) { this.$$c${b.index} = u;`);
+          body.push(`if (_m.ch(u, this.$$c${b.index})) { this.$$c${b.index} = u;`);
           body.push(...applyCode(b, joinExpr(b, true)));
           body.push(`}`);
         } else {
@@ -640,11 +637,8 @@ function genTemplate(t: Tpl, cls: string, proto: string): string {
     remove.push(`_m.de(this.$$n${t.tops[0].index});`);
   }
 
-  const destroy: string[] = [`this.$$d = null;`, `this.$$g = null;`, `this.$$p = undefined;`];
-  for (const n of nodeById) if (n.kept) destroy.push(`this.$$n${n.index} = null;`);
-  if (multi) destroy.push(`this.$$t = [];`);
-  for (const h of t.handlers) destroy.push(`this.$$h${h.index} = null;`);
-  for (const p of t.places) destroy.push(`this.$$l${p.index} = [];`);
+  // Drops nodes, handler arrays, place lists and the kept path (by their field names).
+  const destroy = [`_m.dx(this);`];
 
   const rootCode = multi
     ? `const f = _m.cdf(); for (const n of this.$$t) _m.ac(f, n); return f;`
