@@ -87,6 +87,30 @@ describe('special-school application', () => {
     await context.close();
   });
 
+  it('brought back by a step back, the drop-downs of the form still choose what is sent', async () => {
+    const s = await service();
+    const { context, page } = await phonePage(browser);
+    await signIn(page, s.url);
+    await followLink(page, '/spec-admission/form');
+    await page.waitForSelector('.spec-admission-form select option', { state: 'attached' });
+    await followLink(page, '/settings');
+    await page.waitForSelector('.spec-admission-form', { state: 'detached' });
+    await page.goBack();
+    await page.waitForSelector('.spec-admission-form select option', { state: 'attached' });
+    const child = page.locator('.spec-admission-form select').first();
+    const names = await child.locator('option').allInnerTexts();
+    expect(names).toHaveLength(2);
+    await child.selectOption({ index: 1 });
+    await fillForm(page);
+    await page.waitForSelector(SEND + ':not(.disabled)');
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('school-reception-application'));
+    await page.tap(SEND);
+    const body = (await sent).postDataJSON() as { children: { firstname: string }; organization_to: unknown };
+    expect(names[1]).toContain(body.children.firstname);
+    expect(body.organization_to).toBeTruthy();
+    await context.close();
+  });
+
   it('a parent without children in years 4 or 6 never gets the button enabled', async () => {
     const s = await service([], {});
     const { context, page } = await phonePage(browser);

@@ -543,7 +543,7 @@ function genTemplate(t: Tpl, cls: string, proto: string): string {
     ctor.push(`this.$$h${h.index} = [undefined, undefined${args.length ? ', ' + args.join(', ') : ''}];`);
     ctor.push(`this.$$n${h.node}["f-click"] = this.$$h${h.index};`);
   }
-  for (const r of t.registers) ctor.push(`this.$$n${r}.fnc_reg = false;`);
+  for (const r of t.registers) ctor.push(`this.$$n${r}.fnc_reg = false;`, `this.$$r${r} = undefined;`);
   for (const p of t.places) ctor.push(`this.$$l${p.index} = [];`);
 
   // Names in the order the template reads them.
@@ -585,7 +585,11 @@ function genTemplate(t: Tpl, cls: string, proto: string): string {
   }
   for (const r of t.registers) {
     const n = `this.$$n${r}`;
-    upd.push(`if (${n}.fnc_reg === false && c != null && typeof c.__register === "function") { ${n}.fnc_reg = true; c.__register(${n}); }`);
+    // Once per context: a page brought back from the cache draws its old elements for the new
+    // controls its controller made, and each of them needs the element too.
+    upd.push(
+      `if ((${n}.fnc_reg === false || this.$$r${r} !== c) && c != null && typeof c.__register === "function") { ${n}.fnc_reg = true; this.$$r${r} = c; c.__register(${n}); }`,
+    );
   }
   for (const p of t.places) {
     const own = p.kind === 'if' || p.arg === '' ? 'kp' : `(kp === undefined ? ${q(p.arg)} : kp + ${q('.' + p.arg)})`;

@@ -21,6 +21,16 @@ describe('UIElement', () => {
     expect(c.element).toBeNull();
   });
 
+  it('runs its hook once for the same element handed over twice, again for another element', () => {
+    const c = new Control();
+    const el = document.createElement('select');
+    c.__register(el);
+    c.__register(el);
+    expect(c.registered).toBe(1);
+    c.__register(document.createElement('select'));
+    expect(c.registered).toBe(2);
+  });
+
   it('works without a register hook', () => {
     const u = new UIElement();
     const el = document.createElement('div');

@@ -8,6 +8,8 @@ export class UIElement {
 
   /** Keeps the element, then runs the subclass's `register()` hook when it has one. */
   __register(element: Element): void {
+    // the same element handed over again (a control that also took it over itself) changes nothing
+    if (this.element === element) return;
     this.element = element;
     const hook = (this as { register?: unknown }).register;
     if (typeof hook === 'function') hook.call(this);

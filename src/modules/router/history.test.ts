@@ -126,16 +126,17 @@ describe('a page left and found again', () => {
     expect(h.scope.__.blocked).toBe(false);
   });
 
-  it('a page without lists is unblocked after $rendered without a redraw', async () => {
+  it('a page without lists is unblocked after $rendered with one redraw, which binds the kept tree to the new scope', async () => {
     h.page('a');
     h.router.go('/a');
     h.router.go('/b');
     h.fake.window.history.back();
     h.fake.flush();
     expect(h.scope.__.blocked).toBe(true);
+    expect(rootUpdate()).not.toHaveBeenCalled();
     await tick();
     expect(h.scope.__.blocked).toBe(false);
-    expect(rootUpdate()).not.toHaveBeenCalled();
+    expect(rootUpdate()).toHaveBeenCalledTimes(1);
   });
 
   it('a page left while blocked keeps the scroll position of its previous save', () => {

@@ -115,7 +115,9 @@ export class PageHistory {
       removeRendered();
       const names = Object.keys(entry.lists);
       if (names.length === 0) {
-        scope.__.blocked = false;
+        // Redrawn once, so the kept tree takes this visit's scope: without it its taps, drop-downs
+        // and texts stay bound to the controls of the visit before until something else redraws.
+        scope.$unblock_update();
         return;
       }
       for (const name of names) {

@@ -46,16 +46,16 @@ describe('instance helpers', () => {
     expect(_m.ch(pick(v), pick(cached))).toBe(expected);
   });
 
-  it('destroying drops nodes, handlers, lists and the kept path and leaves other fields', () => {
+  it('destroying drops nodes, handlers, registered contexts, lists and the kept path and leaves other fields', () => {
     const node = document.createElement('b');
     const t: Record<string, unknown> = {
       $$d: {}, $$g: () => 1, $$n0: node, $$n12: node, $$t: [node], $$p: 'a.b', $$i: 2,
-      $$c0: 'x', $$s1_0: 'y', $$h0: [1, 2], $$l0: [{}], $$l3: [{}], own: 'kept',
+      $$c0: 'x', $$s1_0: 'y', $$h0: [1, 2], $$l0: [{}], $$l3: [{}], $$r4: {}, own: 'kept',
     };
     _m.dx(t);
     expect(t).toEqual({
       $$d: null, $$g: null, $$n0: null, $$n12: null, $$t: [], $$p: undefined, $$i: 2,
-      $$c0: 'x', $$s1_0: 'y', $$h0: null, $$l0: [], $$l3: [], own: 'kept',
+      $$c0: 'x', $$s1_0: 'y', $$h0: null, $$l0: [], $$l3: [], $$r4: undefined, own: 'kept',
     });
   });
 });

@@ -74,7 +74,7 @@ export const _m = {
   },
   /**
    * Destroys an instance by its field names: directives, lookup, nodes ($$n…) and handler arrays
-   * ($$h…) are dropped, place lists ($$l…) and the top list ($$t) emptied, the kept path forgotten.
+   * ($$h…) are dropped, registered contexts ($$r…) forgotten, place lists ($$l…) and the top list ($$t) emptied, the kept path forgotten.
    * Its update does nothing afterwards.
    */
   dx(t: Record<string, unknown>): void {
@@ -82,6 +82,7 @@ export const _m = {
       if (k.charCodeAt(0) !== 36 || k.charCodeAt(1) !== 36) continue;
       const c = k.charCodeAt(2);
       if (k === '$$d' || k === '$$g' || c === 110 /* n */ || c === 104 /* h */) t[k] = null;
+      else if (c === 114 /* r */) t[k] = undefined;
       else if (k === '$$t' || c === 108 /* l */) t[k] = [];
       else if (k === '$$p') t[k] = undefined;
     }

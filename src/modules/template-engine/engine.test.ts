@@ -364,6 +364,19 @@ describe('handlers and registration', () => {
     expect(engine.list['modules/panel/widget']).toBeInstanceOf(Template);
   });
 
+  it('hands the drawn element again to a new context, once: a page brought back from the cache with new controls', () => {
+    const scope: any = { user: null, ctl: { label: 'L', __register: vi.fn() } };
+    const { host, t } = render('pages/panel/panel', panelSource, scope);
+    const first = scope.ctl;
+    scope.ctl = { label: 'M', __register: vi.fn() };
+    t.update(scope);
+    t.update(scope);
+    const select = host.querySelector('select') as any;
+    expect(first.__register).toHaveBeenCalledTimes(1);
+    expect(scope.ctl.__register).toHaveBeenCalledTimes(1);
+    expect(scope.ctl.__register.mock.calls[0][0]).toBe(select);
+  });
+
   it('waits with the hand-over until the context has __register', () => {
     const scope: any = { user: null, ctl: { label: 'L' } };
     const { host, t } = render('pages/panel/panel', panelSource, scope);
