@@ -346,6 +346,27 @@ describe('upload and status services', () => {
   });
 });
 
+describe('seeded pictures', () => {
+  it.each([
+    ['banners/splash.png', 'image/png', 720, 1280],
+    ['banners/reading.png', 'image/png', 600, 300],
+  ])('%s is a %s picture of %i x %i', async (name, type, w, h) => {
+    const r = await fetch(`${s.url}/media/${name}`);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe(type);
+    const body = Buffer.from(await r.arrayBuffer());
+    expect(body.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([w, h]);
+  });
+
+  it('avatars are SVG pictures; an unknown name is not found', async () => {
+    const avatar = await fetch(`${s.url}/media/avatars/aigul.svg`);
+    expect(avatar.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await avatar.text()).toContain('<svg');
+    expect((await fetch(`${s.url}/media/banners/splash.svg`)).status).toBe(404);
+  });
+});
+
 describe('the built client', () => {
   it('serves files, falls back to the index page for in-app paths and never leaves its folder', async () => {
     expect(await (await fetch(`${s.url}/app.js`)).text()).toBe('console.log(1)');

@@ -314,12 +314,12 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
       return;
     }
     if (kind === 'media') {
-      const svg = mediaFile(pathname.slice('/media/'.length));
-      if (svg === undefined || (method !== 'GET' && method !== 'HEAD')) {
+      const picture = mediaFile(pathname.slice('/media/'.length));
+      if (picture === undefined || (method !== 'GET' && method !== 'HEAD')) {
         sendJson(res, 404, { message: 'NOT_FOUND' });
         return;
       }
-      sendRaw(res, 200, svg, 'image/svg+xml', { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" });
+      sendRaw(res, 200, picture.body, picture.type, { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" });
       return;
     }
     serveStatic(root, req, res, pathname);

@@ -527,12 +527,12 @@ export function createStore(opts: SeedOptions = {}): Store {
 
   const apps = { tavilor: true };
   const banners: BannerRecord[] = [
-    { id: 12, info: { id: 'summer-reading', images: { ru: '/media/banners/reading.svg', kz: '/media/banners/reading.svg' }, text: { ru: '<b>Летнее чтение</b>: список книг для начальной школы.', kz: '<b>Жазғы оқу</b>: бастауыш сыныпқа арналған кітаптар.' }, mobile: { apps, type: 'dialog' }, rule: { userType: 'parent', child: { type: 'grade', grade: { min: 1, max: 4 } } }, action: { type: 'url', url: '/feed' } } },
-    { id: 13, info: { id: 'olympiad', images: { ru: '/media/banners/olympiad.svg' }, text: { ru: 'Примите участие в <i>олимпиаде</i>!', kz: '<i>Олимпиадаға</i> қатысыңыз!' }, mobile: { apps, type: 'dialog' }, rule: { userType: 'student', self: { type: 'grade', grade: { min: 9, max: 5 } } }, check: { type: 'showed' }, action: { type: 'url', url: 'https://olympiad.example.kz/?android={{os.android}}' } } },
-    { id: 14, info: { id: 'tavilor-app-rate', images: { ru: '/media/banners/rate.svg', kz: '/media/banners/rate.svg' }, text: { ru: 'Оцените наше приложение!', kz: 'Қосымшамызды бағалаңыз!' }, mobile: { apps, type: 'dialog' }, rule: { userType: 'all' }, check: { type: 'api', url: 'banners/check/rate', expr: '{{show}}' }, action: { type: 'url', url: 'https://store.example.com/apps/tavilor' } } },
-    { id: 15, info: { id: 'splash-winter', images: { ru: '/media/banners/splash.svg', kz: '/media/banners/splash.svg' }, mobile: { apps, type: 'splash', time: 2 } } },
-    { id: 16, info: { id: 'dev-only', dev: true, images: { ru: '/media/banners/reading.svg' }, mobile: { apps, type: 'dialog' }, rule: { userType: 'parent', self: { type: 'age', age: { min: 25, max: 60 } } } } },
-    { id: 17, info: { id: 'other-app', images: { ru: '/media/banners/reading.svg' }, mobile: { apps: { 'other-app': true }, type: 'dialog' } } },
+    { id: 12, info: { id: 'summer-reading', images: { ru: '/media/banners/reading.png', kz: '/media/banners/reading.png' }, text: { ru: '<b>Летнее чтение</b>: список книг для начальной школы.', kz: '<b>Жазғы оқу</b>: бастауыш сыныпқа арналған кітаптар.' }, mobile: { apps, type: 'dialog' }, rule: { userType: 'parent', child: { type: 'grade', grade: { min: 1, max: 4 } } }, action: { type: 'url', url: '/feed' } } },
+    { id: 13, info: { id: 'olympiad', images: { ru: '/media/banners/olympiad.png' }, text: { ru: 'Примите участие в <i>олимпиаде</i>!', kz: '<i>Олимпиадаға</i> қатысыңыз!' }, mobile: { apps, type: 'dialog' }, rule: { userType: 'student', self: { type: 'grade', grade: { min: 9, max: 5 } } }, check: { type: 'showed' }, action: { type: 'url', url: 'https://olympiad.example.kz/?android={{os.android}}' } } },
+    { id: 14, info: { id: 'tavilor-app-rate', images: { ru: '/media/banners/rate.png', kz: '/media/banners/rate.png' }, text: { ru: 'Оцените наше приложение!', kz: 'Қосымшамызды бағалаңыз!' }, mobile: { apps, type: 'dialog' }, rule: { userType: 'all' }, check: { type: 'api', url: 'banners/check/rate', expr: '{{show}}' }, action: { type: 'url', url: 'https://store.example.com/apps/tavilor' } } },
+    { id: 15, info: { id: 'splash-winter', images: { ru: '/media/banners/splash.png', kz: '/media/banners/splash.png' }, mobile: { apps, type: 'splash', time: 2 } } },
+    { id: 16, info: { id: 'dev-only', dev: true, images: { ru: '/media/banners/reading.png' }, mobile: { apps, type: 'dialog' }, rule: { userType: 'parent', self: { type: 'age', age: { min: 25, max: 60 } } } } },
+    { id: 17, info: { id: 'other-app', images: { ru: '/media/banners/reading.png' }, mobile: { apps: { 'other-app': true }, type: 'dialog' } } },
   ];
 
   const updates: UpdateRecord[] = [{ id: 1, version: 100, critical: false, description: 'Исправления ошибок' }];

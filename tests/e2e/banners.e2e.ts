@@ -38,14 +38,14 @@ afterAll(async () => {
 });
 
 const APPS = { tavilor: true };
-const SPLASH: BannerRecord = { id: 15, info: { id: 'splash', images: { ru: '/media/banners/splash.svg', kz: '/media/banners/splash.svg' }, mobile: { apps: APPS, type: 'splash', time: 1 } } };
+const SPLASH: BannerRecord = { id: 15, info: { id: 'splash', images: { ru: '/media/banners/splash.png', kz: '/media/banners/splash.png' }, mobile: { apps: APPS, type: 'splash', time: 1 } } };
 
 function dialogBanner(id: number, url: string, userType = 'parent'): BannerRecord {
   return {
     id,
     info: {
       id: `banner-${id}`,
-      images: { ru: '/media/banners/reading.svg', kz: '/media/banners/reading.svg' },
+      images: { ru: '/media/banners/reading.png', kz: '/media/banners/reading.png' },
       text: { ru: '<b>Летнее чтение</b>: список книг.', kz: '<b>Жазғы оқу</b>: кітаптар тізімі.' },
       mobile: { apps: APPS, type: 'dialog' },
       rule: { userType },
@@ -102,7 +102,7 @@ describe('banners', () => {
       await signIn(page, s.url, 'parent');
       await page.reload();
       await page.waitForSelector('.lsm-splash.active', { timeout: 10000 });
-      expect(await page.locator('.lsm-splash').getAttribute('style')).toContain('splash.svg');
+      expect(await page.locator('.lsm-splash').getAttribute('style')).toContain('splash.png');
       await page.waitForSelector('.lsm-screen.hide', { state: 'attached', timeout: 10000 });
       expect(store.pings.filter((p) => p.catalog_id === 15 && p.type === 1)).toHaveLength(1);
       await page.waitForSelector('.topbar-tab');

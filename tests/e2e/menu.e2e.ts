@@ -271,7 +271,7 @@ describe('loading screen', () => {
     const store = server.store as unknown as { banners: unknown[]; pings: unknown[] };
     store.banners.splice(0, store.banners.length, {
       id: 15,
-      info: { id: 'splash', images: { ru: '/media/banners/splash.svg' }, mobile: { apps: { tavilor: true }, type: 'splash', time: 5 } },
+      info: { id: 'splash', images: { ru: '/media/banners/splash.png' }, mobile: { apps: { tavilor: true }, type: 'splash', time: 5 } },
     });
     const page = await newPage();
     await signIn(page, server.url, DEMO.parent);
@@ -285,8 +285,8 @@ describe('loading screen', () => {
   });
 
   it.each([
-    ['its own picture', { ru: '/media/banners/splash.svg', kz: '/media/banners/reading.svg' }, 'reading.svg'],
-    ['the Russian picture when there is no Kazakh one', { ru: '/media/banners/splash.svg' }, 'splash.svg'],
+    ['its own picture', { ru: '/media/banners/splash.png', kz: '/media/banners/reading.png' }, 'reading.png'],
+    ['the Russian picture when there is no Kazakh one', { ru: '/media/banners/splash.png' }, 'splash.png'],
   ])('a Kazakh user sees on the splash banner %s', async (_name, images, shown) => {
     const server = await service();
     const store = server.store as unknown as {
