@@ -73,7 +73,7 @@ describe('calendar and marks of the demo parent', () => {
     expect(new URL(page.url()).pathname).toMatch(/^\/child\/[^/]+\/calendar$/);
     expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
     const month = await page.evaluate(() => new Date().toLocaleString('ru-RU', { month: 'long' }));
-    expect((await text(page, '.calendar-date')).toLowerCase()).toBe(month.toLowerCase());
+    expect((await text(page, '.date-switcher-main')).toLowerCase()).toBe(month.toLowerCase());
     expect(await page.locator('.calendar-name').allInnerTexts()).toEqual(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
     const rows = await page.locator('.calendar-grid .calendar-row:not(.calendar-head)').count();
     expect(rows).toBeGreaterThanOrEqual(4);
@@ -93,7 +93,7 @@ describe('calendar and marks of the demo parent', () => {
   it('days with an absence are marked, and only days of the month shown', async () => {
     // the month may lie at its start: the month before has had its lessons
     if ((await page.locator('.calendar-cell.absent').count()) === 0) {
-      await page.tap('.calendar-prev');
+      await page.tap('.date-switcher-prev');
       await calendarShown(page);
       await page.waitForSelector('.calendar-cell.absent', { timeout: 10000 });
     }
@@ -106,7 +106,7 @@ describe('calendar and marks of the demo parent', () => {
   it('a month with tests lists them, with the test days marked in the grid', async () => {
     // the current month may lie at its start; the month before has had a full set of lessons
     if ((await page.locator('.calendar-test').count()) === 0) {
-      await page.tap('.calendar-prev');
+      await page.tap('.date-switcher-prev');
       await calendarShown(page);
     }
     expect(await page.locator('.calendar-test').count()).toBeGreaterThan(0);
@@ -116,25 +116,25 @@ describe('calendar and marks of the demo parent', () => {
   });
 
   it('steps a month back and forward, loading the month shown', async () => {
-    const start = await text(page, '.calendar-date');
-    await page.tap('.calendar-prev');
+    const start = await text(page, '.date-switcher-main');
+    await page.tap('.date-switcher-prev');
     await calendarShown(page);
-    const before = await text(page, '.calendar-date');
+    const before = await text(page, '.date-switcher-main');
     expect(before).not.toBe(start);
-    await page.tap('.calendar-next');
+    await page.tap('.date-switcher-next');
     await calendarShown(page);
-    expect(await text(page, '.calendar-date')).toBe(start);
+    expect(await text(page, '.date-switcher-main')).toBe(start);
   });
 
   it('brought back by a history step, it shows the current month again', async () => {
-    const start = await text(page, '.calendar-date');
-    await page.tap('.calendar-prev');
+    const start = await text(page, '.date-switcher-main');
+    await page.tap('.date-switcher-prev');
     await calendarShown(page);
-    expect(await text(page, '.calendar-date')).not.toBe(start);
+    expect(await text(page, '.date-switcher-main')).not.toBe(start);
     await openTab(page, 'fa-check-square-o');
     await ratingShown(page);
     await page.goBack();
-    await page.waitForFunction((s) => (document.querySelector('.calendar-date') as HTMLElement | null)?.innerText === s, start);
+    await page.waitForFunction((s) => (document.querySelector('.date-switcher-main') as HTMLElement | null)?.innerText === s, start);
     await calendarShown(page);
     expect(await page.locator('.calendar-cell.today').count()).toBe(1);
   });
@@ -143,9 +143,9 @@ describe('calendar and marks of the demo parent', () => {
     const day = page.locator('.calendar-cell.work:not(.prev)').first();
     const num = await day.innerText();
     await day.tap();
-    await page.waitForSelector('.schedule-m .schedule-date-main', { timeout: 10000 });
+    await page.waitForSelector('.schedule-m .date-switcher-main', { timeout: 10000 });
     expect(new URL(page.url()).pathname).toMatch(/^\/child\/[^/]+$/);
-    expect((await text(page, '.schedule-date-main')).split(' ')[0]).toBe(num);
+    expect((await text(page, '.date-switcher-main')).split(' ')[0]).toBe(num);
   });
 
   it('a tap on a Sunday stays on the calendar', async () => {
@@ -214,7 +214,7 @@ describe('failures', () => {
     await openTab(page, 'fa-calendar');
     await calendarShown(page);
     expect(await text(page, '.calendar-not-filled')).toBe('В школе расписание не заполнено еще.');
-    expect(await page.locator('.calendar-switcher').count()).toBe(0);
+    expect(await page.locator('.date-switcher').count()).toBe(0);
     expect(await page.locator('.calendar-notice').count()).toBe(1);
     await openTab(page, 'fa-check-square-o');
     await page.waitForSelector('.rating-not-filled', { timeout: 10000 });

@@ -260,9 +260,9 @@ describe('push notices and the device token', () => {
     expect(await page.locator('.native-confirm').count()).toBe(1);
     await page.locator('.native-confirm-button').first().tap();
     await page.waitForFunction((uin) => location.pathname === '/child/' + uin, nurlan.uin, { timeout: 10000 });
-    await page.waitForSelector('.schedule-m .schedule-date-main');
+    await page.waitForSelector('.schedule-m .date-switcher-main');
     await page.waitForSelector('.schedule-loading', { state: 'detached' });
-    expect(await page.locator('.schedule-date-main').innerText()).toContain(String(day.getDate()));
+    expect(await page.locator('.date-switcher-main').innerText()).toContain(String(day.getDate()));
     const lessonAsks = (await control.log()).filter((e) => e.path.includes('/lessons') || e.path.includes('/marks'));
     expect(lessonAsks.length).toBeGreaterThan(0);
     expect(lessonAsks.every((e) => e.cacheControl === 'no-cache')).toBe(true);

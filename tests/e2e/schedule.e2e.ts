@@ -90,7 +90,7 @@ describe('schedule screen', () => {
     await openScheduleTab(page);
     expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
     const today = await page.evaluate(() => new Date().getDate());
-    expect(await text(page, '.schedule-date-main')).toContain(String(today));
+    expect(await text(page, '.date-switcher-main')).toContain(String(today));
     expect(await page.locator('.schedule-tab.active').innerText()).toBe('На день');
     expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
     expect(await page.locator('.lesson-card .fa-clock-o').count()).toBeGreaterThan(0);
@@ -101,25 +101,25 @@ describe('schedule screen', () => {
   });
 
   it('steps a day back and forward again, and a week forward', async () => {
-    const start = await text(page, '.schedule-date-main');
-    await page.tap('.schedule-prev');
+    const start = await text(page, '.date-switcher-main');
+    await page.tap('.date-switcher-prev');
     await dayShown(page);
-    const before = await text(page, '.schedule-date-main');
+    const before = await text(page, '.date-switcher-main');
     expect(before).not.toBe(start);
-    await page.tap('.schedule-next');
+    await page.tap('.date-switcher-next');
     await dayShown(page);
-    expect(await text(page, '.schedule-date-main')).toBe(start);
+    expect(await text(page, '.date-switcher-main')).toBe(start);
 
     await page.locator('.schedule-tab', { hasText: 'На неделю' }).tap();
     await page.waitForSelector('.schedule-week');
     await dayShown(page);
-    const week = await text(page, '.schedule-date-main');
+    const week = await text(page, '.date-switcher-main');
     expect(week).toMatch(/^\d+ \S+ - \d+ \S+$/);
     expect(await page.locator('.week-day.current').count()).toBe(1);
-    await page.tap('.schedule-next');
-    await page.waitForFunction((w) => document.querySelector('.schedule-date-main')?.textContent !== w, week);
+    await page.tap('.date-switcher-next');
+    await page.waitForFunction((w) => document.querySelector('.date-switcher-main')?.textContent !== w, week);
     await dayShown(page);
-    expect(await text(page, '.schedule-date-main')).not.toBe(week);
+    expect(await text(page, '.date-switcher-main')).not.toBe(week);
   });
 
   it('opens the bell tables', async () => {
@@ -181,9 +181,9 @@ describe('schedule screen', () => {
     const body = (put as unknown as { body: { parent_response: Record<string, boolean> } }).body;
     expect(Object.values(body.parent_response)).toEqual([false]);
     // shown again from the loaded week, the day asks no more
-    await page.tap('.schedule-prev');
+    await page.tap('.date-switcher-prev');
     await dayShown(page);
-    await page.tap('.schedule-next');
+    await page.tap('.date-switcher-next');
     await dayShown(page);
     expect(await page.locator('.absence-question').count()).toBe(0);
   });
@@ -280,17 +280,17 @@ describe('a dialog file that fails to load', () => {
     expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(false);
     expect(await page.locator('.modal-container').evaluate((c) => c.childElementCount)).toBe(0);
     // taps reach the screen again
-    const day = await text(page, '.schedule-date-main');
-    await page.tap('.schedule-next');
-    await page.waitForFunction((d) => document.querySelector('.schedule-date-main')?.textContent !== d, day);
+    const day = await text(page, '.date-switcher-main');
+    await page.tap('.date-switcher-next');
+    await page.waitForFunction((d) => document.querySelector('.date-switcher-main')?.textContent !== d, day);
     // and another dialog still opens
     await page.tap('.topbar-right .fa-question-circle-o');
     await page.waitForSelector('.modal-help-calendar h3');
     await page.tap('.modal-help-calendar .modal-close');
     await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
     // back on the day with marks, the failed file is asked for again
-    await page.tap('.schedule-prev');
-    await page.waitForFunction((d) => document.querySelector('.schedule-date-main')?.textContent === d, day);
+    await page.tap('.date-switcher-prev');
+    await page.waitForFunction((d) => document.querySelector('.date-switcher-main')?.textContent === d, day);
     await dayShown(page);
     await page.locator('.lesson-card .lesson-marks:has(.lesson-mark)').first().tap();
     await page.waitForSelector('.modal-m-show-mark .modal-mark');
@@ -336,14 +336,14 @@ describe('a slow service', () => {
     const since = server.log.list().at(-1)?.seq ?? 0;
     const labels: string[] = [];
     for (let i = 0; i < 8; i++) {
-      await page.tap('.schedule-prev');
-      labels.push(await text(page, '.schedule-date-main'));
+      await page.tap('.date-switcher-prev');
+      labels.push(await text(page, '.date-switcher-main'));
     }
     // the label moved at every tap
     expect(new Set(labels).size).toBe(8);
     await page.waitForSelector('.schedule-loading', { state: 'detached', timeout: 10000 });
     await page.waitForTimeout(300);
-    expect(await text(page, '.schedule-date-main')).toBe(labels.at(-1));
+    expect(await text(page, '.date-switcher-main')).toBe(labels.at(-1));
     const marks = server.log.list(since).filter((e) => e.method === 'GET' && e.path.endsWith('/marks/current'));
     expect(marks.length).toBe(1);
     // the one load is for the week of the day shown

@@ -65,12 +65,12 @@ describe.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati', 'A
     await page.locator('.topbar-tab', { hasText: 'Расписание' }).tap();
     await settled(page, '.schedule-m .schedule-tabs', '.schedule-loading');
     for (let step = 0; step < 7; step++) {
-      const date = await page.locator('.schedule-date-main').first().innerText();
-      const weekday = await page.locator('.schedule-date-sub').first().innerText();
+      const date = await page.locator('.date-switcher-main').first().innerText();
+      const weekday = await page.locator('.date-switcher-sub').first().innerText();
       const [shown, real] = readTitle(`${weekday}, ${date}`, MONTHS);
       expect(shown, `${weekday}, ${date}`).toBe(real);
       expect(shown).toBeLessThan(6);
-      await page.tap('.schedule-next');
+      await page.tap('.date-switcher-next');
       await settled(page, '.schedule-day, .schedule-empty', '.schedule-loading');
     }
   });
@@ -86,13 +86,13 @@ describe.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati', 'A
         expect([shown, real], title).toEqual([i, i]);
       });
       // the label's first day is a school day of the week, on its own weekday
-      const label = await page.locator('.schedule-date-main').first().innerText();
+      const label = await page.locator('.date-switcher-main').first().innerText();
       const m = /^(\d+) (\S+) - (\d+) (\S+)$/.exec(label);
       expect(m, label).not.toBeNull();
       const first = weekdayOf(Number(m![1]), MONTHS_SHORT.indexOf(m![2]!));
       expect(titles[first], label).toMatch(new RegExp(`, ${m![1]} `));
-      await page.tap('.schedule-next');
-      await page.waitForFunction((l) => document.querySelector('.schedule-date-main')?.textContent !== l, label);
+      await page.tap('.date-switcher-next');
+      await page.waitForFunction((l) => document.querySelector('.date-switcher-main')?.textContent !== l, label);
       await settled(page, '.schedule-week', '.schedule-loading');
     }
   });
@@ -111,15 +111,15 @@ describe.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati', 'A
     const title = await last.locator('.week-day-title').innerText();
     await last.tap();
     await settled(page, '.schedule-day, .schedule-empty', '.schedule-loading');
-    const date = await page.locator('.schedule-date-main').first().innerText();
-    const weekday = await page.locator('.schedule-date-sub').first().innerText();
+    const date = await page.locator('.date-switcher-main').first().innerText();
+    const weekday = await page.locator('.date-switcher-sub').first().innerText();
     expect(`${weekday}, ${date}`).toBe(title);
   });
 
   it('the calendar puts school days under Monday to Saturday only, each date in its weekday column', async () => {
     await page.locator('.topbar-tab', { has: page.locator('.fa-calendar') }).tap();
     await settled(page, '.calendar-m .calendar-grid', '.calendar-loading');
-    const monthName = (await page.locator('.calendar-date').innerText()).trim().toLowerCase();
+    const monthName = (await page.locator('.date-switcher-main').innerText()).trim().toLowerCase();
     const month = ruCommon.datetime.month.findIndex((name) => name.toLowerCase() === monthName);
     expect(month, monthName).toBeGreaterThanOrEqual(0);
     const rows = page.locator('.calendar-grid .calendar-row:not(.calendar-head)');

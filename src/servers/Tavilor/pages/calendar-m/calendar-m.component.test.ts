@@ -66,14 +66,14 @@ describe('calendar-m template', () => {
   it('shows only a spinner until the calendar is in', () => {
     const { view } = draw();
     expect(view.querySelector('.calendar-spinner .fa-spinner.fa-pulse')).not.toBeNull();
-    expect(view.querySelector('.calendar-switcher')).toBeNull();
+    expect(view.querySelector('.date-switcher')).toBeNull();
     expect(view.querySelector('.calendar-notice')).toBeNull();
   });
 
   it('draws the switcher, the grid with its day classes, the tests and the notice', async () => {
     const { view } = draw();
     await settle();
-    expect(view.querySelector('.calendar-date')?.textContent).toBe('Декабрь');
+    expect(view.querySelector('.date-switcher-main')?.textContent).toBe('Декабрь');
     expect(texts(view, '.calendar-name')).toEqual(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс']);
     const rows = view.querySelectorAll('.calendar-row:not(.calendar-head)');
     expect(rows).toHaveLength(5);
@@ -111,10 +111,10 @@ describe('calendar-m template', () => {
   it('the arrow shows a spinner, then the month before', async () => {
     const { view } = draw();
     await settle();
-    (view.querySelector('.calendar-prev') as HTMLElement).click();
+    (view.querySelector('.date-switcher-prev') as HTMLElement).click();
     expect(view.querySelector('.calendar-loading')).not.toBeNull();
     expect(view.querySelector('.calendar-grid')).toBeNull();
-    expect(view.querySelector('.calendar-date')?.textContent).toBe('Ноябрь');
+    expect(view.querySelector('.date-switcher-main')?.textContent).toBe('Ноябрь');
     await settle();
     expect(view.querySelector('.calendar-loading')).toBeNull();
     expect(view.querySelector('.calendar-cell')?.textContent).toBe('26');
@@ -134,7 +134,7 @@ describe('calendar-m template', () => {
     await localization.set(code);
     const { view } = draw({ periods: [] });
     await settle();
-    expect(view.querySelector('.calendar-switcher')).toBeNull();
+    expect(view.querySelector('.date-switcher')).toBeNull();
     expect(view.querySelector('.calendar-grid')).toBeNull();
     expect(view.querySelector('.calendar-not-filled')?.textContent).toBe(warning);
     expect(view.querySelector('.calendar-notice')).not.toBeNull();

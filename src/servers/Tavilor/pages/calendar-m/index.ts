@@ -1,6 +1,7 @@
 // The calendar screen ("/child/:id/calendar"): one month of a pupil's school year.
 import source from './calendar-m.tpl.html';
 import './calendar-m.css';
+import '@/modules/ui-date-switcher/date-switcher.css';
 import { viewer } from '@/modules/core/viewer';
 import { Child } from '@/modules/user/child';
 import { createCalendarController, type CalendarDeps } from './controller';

@@ -1,6 +1,7 @@
 // The schedule screen ("/child/:id"): a pupil's lessons by day and by week, and the bell tables.
 import source from './schedule-m.tpl.html';
 import './schedule-m.css';
+import '@/modules/ui-date-switcher/date-switcher.css';
 import '@/modules/mobile-feed/absence.css';
 import { http } from '@/modules/core/http';
 import { viewer } from '@/modules/core/viewer';

@@ -114,8 +114,8 @@ describe('schedule-m template', () => {
     await settle();
     expect(texts(view, '.schedule-tab')).toEqual(['На день', 'На неделю', 'Звонки']);
     expect(view.querySelector('.schedule-tab.active')?.textContent).toBe('На день');
-    expect(view.querySelector('.schedule-date-main')?.textContent).toBe('2 декабря');
-    expect(view.querySelector('.schedule-date-sub')?.textContent).toBe('Среда');
+    expect(view.querySelector('.date-switcher-main')?.textContent).toBe('2 декабря');
+    expect(view.querySelector('.date-switcher-sub')?.textContent).toBe('Среда');
     const cards = [...view.querySelectorAll('.lesson-card')];
     expect(cards).toHaveLength(2);
     expect(texts(view, '.lesson-index')).toEqual(['1', '2']);
@@ -208,7 +208,7 @@ describe('schedule-m template', () => {
     await settle();
     expect(view.querySelectorAll('.schedule-tab')).toHaveLength(3);
     expect(view.querySelector('.schedule-tab.active')).toBeNull();
-    expect(view.querySelector('.schedule-switcher')).toBeNull();
+    expect(view.querySelector('.date-switcher')).toBeNull();
     expect(view.querySelector('.schedule-empty')?.textContent).toBe('В школе расписание не заполнено еще.');
     expect(view.querySelector('.schedule-notice')).not.toBeNull();
   });
@@ -225,7 +225,7 @@ describe('schedule-m template', () => {
     await settle();
     (view.querySelectorAll('.schedule-tab')[1] as HTMLElement).click();
     await settle();
-    expect(view.querySelector('.schedule-date-main')?.textContent).toBe('30 ноя - 6 дек');
+    expect(view.querySelector('.date-switcher-main')?.textContent).toBe('30 ноя - 6 дек');
     const days = view.querySelectorAll('.week-day');
     expect(days).toHaveLength(3);
     expect(days[2]!.classList.contains('current')).toBe(true);
@@ -235,7 +235,7 @@ describe('schedule-m template', () => {
     (days[0]!.querySelector('.week-day-title') as HTMLElement).click();
     await settle();
     expect(view.querySelector('.schedule-tab.active')?.textContent).toBe('На день');
-    expect(view.querySelector('.schedule-date-main')?.textContent).toBe('30 ноября');
+    expect(view.querySelector('.date-switcher-main')?.textContent).toBe('30 ноября');
     (view.querySelectorAll('.schedule-tab')[1] as HTMLElement).click();
     await settle();
     (view.querySelectorAll('.schedule-tab')[2] as HTMLElement).click();

@@ -1,0 +1,69 @@
+// The Bells section: the bell tables of the pupil's school, one per shift, built once per visit.
+import { localization } from '@/modules/localization';
+import type { TimeProfileRecord } from '@/records';
+import type { ScheduleSection, SectionContext } from './types';
+
+export interface BellRow {
+  index: number;
+  start: string;
+  end: string;
+  resttime?: number;
+  resttime_text: string;
+}
+
+export interface BellTable {
+  shift: number | undefined;
+  days: string;
+  bells: BellRow[];
+}
+
+/** "08:30:00" -> "08:30" */
+function hoursMinutes(time: unknown): string {
+  return typeof time === 'string' ? time.split(':').slice(0, 2).join(':') : '';
+}
+
+/** The bell tables of the Bells section, one per time profile, in the profiles' order. */
+export function buildRings(profiles: TimeProfileRecord[], tpl: (text: string, ctx: unknown) => string): BellTable[] {
+  const shortNames = localization.get('common', 'datetime.dayOfWeek_short') as unknown;
+  const names = Array.isArray(shortNames) ? (shortNames as string[]) : [];
+  const rest = String(localization.get('common', 'resttime'));
+  return profiles.filter(Boolean).map((profile) => {
+    const listed = Array.isArray(profile.days) && profile.days.length ? profile.days.map((d) => Number(d?.day_number) - 1) : [0, 1, 2, 3, 4, 5];
+    const positions = [...new Set(listed.filter((n) => Number.isInteger(n) && n >= 0))].sort((a, b) => a - b);
+    const bells = (Array.isArray(profile.bells) ? profile.bells : []).filter(Boolean).map((bell, i) => {
+      const row: BellRow = {
+        index: i + 1,
+        start: hoursMinutes(bell.start_time),
+        end: hoursMinutes(bell.end_time),
+        resttime_text: tpl(rest, bell),
+      };
+      if (bell.resttime !== undefined && bell.resttime !== null) row.resttime = Number(bell.resttime);
+      return row;
+    });
+    return { shift: profile.shift, days: positions.map((p) => names[p] ?? '').join(', '), bells };
+  });
+}
+
+export function createBellsSection(ctx: SectionContext): ScheduleSection {
+  const { scope, state } = ctx;
+  return {
+    get text() {
+      return ctx.tr('common', 'schedule.rings');
+    },
+    active: '',
+    kind: 'rings',
+    debounced: undefined,
+    prepare() {
+      if (!ctx.alive()) return;
+      const { profiles } = state;
+      scope.empty = false;
+      if (!scope.rings && Array.isArray(profiles)) {
+        scope.rings = buildRings(profiles, (text, c) => scope.$tpl(text, c));
+      }
+      if (!Array.isArray(profiles) || profiles.length === 0) scope.empty = true;
+      scope.loading = false;
+      ctx.deps.http.cache(true);
+      ctx.redraw();
+    },
+  };
+}

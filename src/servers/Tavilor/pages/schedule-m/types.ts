@@ -1,0 +1,90 @@
+// The shapes the schedule screen's pieces share: what it asks of its pupil, the viewer and `http`,
+// and the context each section works in.
+import type { Scope } from '@/modules/core/Scope';
+import type { StudyCalendar } from '@/modules/quarters/utils';
+import type { Schedule } from '@/modules/schedule';
+import type { Debounced } from '@/utils/func';
+import type {
+  GroupRecord,
+  LessonRecord,
+  MarkAverageRecord,
+  MarkRecord,
+  PlanRecord,
+  ProfileRecord,
+  TimeProfileRecord,
+} from '@/records';
+import type { LoadQueue } from './loads';
+
+/** What the screen asks of its pupil. */
+export interface SchedulePupilModel {
+  uin?: unknown;
+  first_name?: string;
+  server_id?: number | string;
+  loadRings(): Promise<TimeProfileRecord[]>;
+  loadQuarters(): Promise<StudyCalendar>;
+  loadGroup(): Promise<GroupRecord>;
+  loadSchedule(quarter: number, weekStart: number): Promise<LessonRecord[]>;
+  loadMarks(start: number, end: number): Promise<MarkRecord[]>;
+  loadMarksAverage(start: number, end: number): Promise<MarkAverageRecord[]>;
+  loadMyPlans(start: number, end: number): Promise<PlanRecord[]>;
+  createSchedule(): Schedule;
+}
+
+/** What the screen asks of the signed-in user. */
+export interface ScheduleViewer {
+  role_id?: number;
+  __: { data?: Partial<ProfileRecord> & Record<string, unknown> };
+  children: { items: SchedulePupilModel[] };
+  load(): Promise<void>;
+  loadChildren(): Promise<void>;
+}
+
+export interface ScheduleHttp {
+  post(address: unknown, data?: unknown, options?: unknown): Promise<unknown>;
+  put(address: unknown, data?: unknown, options?: unknown): Promise<unknown>;
+  cache(flag: boolean): void;
+}
+
+export interface ScheduleDeps {
+  viewer: ScheduleViewer;
+  http: ScheduleHttp;
+  attendance: unknown;
+  /** a pupil viewer's own pupil, from his profile record */
+  ownPupil(record: Partial<ProfileRecord>): SchedulePupilModel;
+  now(): number;
+}
+
+export interface ScheduleSection {
+  readonly text: string;
+  active: string;
+  kind: 'day' | 'week' | 'rings';
+  /** what the date switcher shows: the label and, for a day, its weekday */
+  readonly date?: string;
+  readonly sub?: string;
+  prepare(force?: boolean): void;
+  debounced: Debounced<[force?: boolean]> | undefined;
+  parse?(a?: number, b?: number): void;
+  next?(): void;
+  prev?(): void;
+  getDay?(): void;
+}
+
+/** What one visit of the screen keeps outside the scope. */
+export interface ScheduleState {
+  calendar?: StudyCalendar;
+  profiles?: TimeProfileRecord[];
+  child?: SchedulePupilModel;
+  /** the week `schedule` holds, Unix seconds of its start; none until a week was loaded */
+  loadedStart?: number;
+}
+
+/** What a section works with: the page scope, the screen's deps and state, the load queue. */
+export interface SectionContext {
+  scope: Scope;
+  deps: ScheduleDeps;
+  state: ScheduleState;
+  loads: LoadQueue;
+  alive(): boolean;
+  redraw(): void;
+  tr(ns: string, key: string): string;
+}

@@ -1,0 +1,81 @@
+// The Week section: the lessons of one school week in short form.
+import { localDay, QuarterUtils, type StudyDay, type StudyWeek } from '@/modules/quarters/utils';
+import type { Schedule } from '@/modules/schedule';
+import { parseDate } from '@/utils/text';
+import { fillWeek, ignoreCancel, startWeekLoads, weekSeconds } from './loads';
+import type { ScheduleSection, SectionContext } from './types';
+
+export function createWeekSection(ctx: SectionContext): ScheduleSection {
+  const { scope, deps, state } = ctx;
+  let shownWeek: StudyWeek | undefined;
+
+  const week: ScheduleSection = {
+    get text() {
+      return ctx.tr('common', 'schedule.week');
+    },
+    get date() {
+      return scope.date as string | undefined;
+    },
+    active: '',
+    kind: 'week',
+    debounced: undefined,
+    parse(step?: number) {
+      ctx.loads.cancel();
+      scope.loading = true;
+      const cal = state.calendar!;
+      if (step === undefined) {
+        let found: StudyDay | undefined;
+        try {
+          found = QuarterUtils.find(cal, deps.now(), true);
+        } catch {
+          found = undefined;
+        }
+        shownWeek = (found ?? cal.days[cal.days.length - 1])?.week;
+      } else if (shownWeek) {
+        const at = cal.weeks.indexOf(shownWeek);
+        shownWeek = cal.weeks[Math.min(Math.max(at + step, 0), cal.weeks.length - 1)] ?? shownWeek;
+      }
+      if (!shownWeek) return;
+      scope.date = scope.$tpl('{{d1.D}} {{d1.MMM}} - {{d2.D}} {{d2.MMM}}', {
+        d1: parseDate(localDay(shownWeek.start)),
+        d2: parseDate(localDay(shownWeek.end)),
+      });
+      ctx.redraw();
+    },
+    next() {
+      const { calendar } = state;
+      if (!calendar || !shownWeek || shownWeek === calendar.weeks[calendar.weeks.length - 1]) return;
+      week.parse!(1);
+      week.debounced?.();
+    },
+    prev() {
+      const { calendar } = state;
+      if (!calendar || !shownWeek || shownWeek === calendar.weeks[0]) return;
+      week.parse!(-1);
+      week.debounced?.();
+    },
+    prepare() {
+      if (!ctx.alive() || !shownWeek) return;
+      const shown = shownWeek;
+      const s = weekSeconds(shown);
+      const e = Math.floor(shown.end / 1000);
+      ctx.loads.wait(startWeekLoads(state.child!, s, e, shown.quarter)).then(([lessons, marks, averages, plans]) => {
+        if (!ctx.alive()) return;
+        scope.empty = false;
+        fillWeek(ctx, s, shown, lessons);
+        const schedule = scope.schedule as Schedule;
+        if (state.profiles) schedule.parseRings(state.profiles);
+        if (marks) {
+          schedule.parseMarks(marks);
+          if (averages) schedule.parseMarksAvg(averages);
+        }
+        if (plans) schedule.parsePlans(plans);
+        scope.empty = schedule.items.length === 0;
+        deps.http.cache(true);
+        scope.loading = false;
+        ctx.redraw();
+      }, ignoreCancel);
+    },
+  };
+  return week;
+}
