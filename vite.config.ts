@@ -15,7 +15,7 @@ const dialogHash = readSettings(process.env).BUILD_HASH.replace(/[^\w.-]/g, '_')
 // only after the device is ready.
 export default defineConfig({
   root: 'www',
-  base: '/',
+  base: './',
   publicDir: 'public',
   resolve: {
     alias: [

@@ -19,7 +19,7 @@ let pupilMaria: ProfileRecord;
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-'));
-  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>client</title>');
+  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><html><head><title>client</title></head></html>');
   fs.writeFileSync(path.join(root, 'app.js'), 'console.log(1)');
   s = await startServer({ port: 0, root, today: TODAY, seed: 3 });
   parent = await signIn(s.url, 'parent', 'parent2026');
@@ -110,6 +110,21 @@ describe('endpoints', () => {
     expect(me.body.children).toHaveLength(2);
     const kids = await api<ProfileRecord[]>(s.url, 'GET', `/v1/profiles/children?expand=server&uin[0]=${me.body.children![0]}&uin[1]=${me.body.children![1]}`, { token: parent });
     expect(kids.body.map((k) => k.server?.id)).toEqual([17, 17]);
+  });
+
+  it.each([
+    ['served from here', {}, '/media/avatars/'],
+    ['from its own files', { 'sec-fetch-site': 'cross-site' }, 'http://HOST/media/avatars/'],
+    ['from a shell origin', { Origin: 'https://localhost' }, 'http://HOST/media/avatars/'],
+    ['of its own origin', { Origin: 'http://HOST' }, '/media/avatars/'],
+  ])('names its pictures for a client %s', async (_who, given, host) => {
+    const here = new URL(s.url).host;
+    const headers = Object.fromEntries(Object.entries(given).map(([k, v]) => [k, v.replace('HOST', here)]));
+    const me = await api<ProfileRecord>(s.url, 'GET', '/v1/profile/101', { token: parent, headers });
+    expect((me.body as { photo?: { host?: string } }).photo?.host).toBe(host.replace('HOST', here));
+    // texts that merely contain the path stay as they are
+    const news = await api<{ text?: string }[]>(s.url, 'GET', '/social/news', { token: parent, headers });
+    expect(news.body.some((p) => p.text?.includes('src="/media/news/x.png"'))).toBe(true);
   });
 
   it('answers the school calendar, bells, class, subgroups and subjects in the asked language', async () => {
@@ -376,6 +391,14 @@ describe('the built client', () => {
       const raw = await rawGet(p);
       expect(raw).not.toContain('root:');
     }
+  });
+
+  it('keeps the relative addresses of an in-app path at the root, with a base element', async () => {
+    const deep = await fetch(`${s.url}/child/123/calendar`);
+    expect(deep.headers.get('content-type')).toContain('text/html');
+    expect(await deep.text()).toBe('<!doctype html><html><head><base href="/"><title>client</title></head></html>');
+    // the page's own address is its folder already: served as it is
+    expect(await (await fetch(`${s.url}/index.html`)).text()).not.toContain('<base');
   });
 });
 

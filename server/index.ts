@@ -125,7 +125,44 @@ function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerRe
     sendRaw(res, 404, isFile(index) ? 'Not found' : 'The client is not built: run "npm run build".', 'text/plain; charset=utf-8');
     return;
   }
-  sendFile(req, res, index);
+  sendIndexAtRoot(req, res, index);
+}
+
+/**
+ * The index page for an in-app path such as "/child/5/calendar". The client's addresses are
+ * relative to the page's folder; the base element keeps them at the root where the files are.
+ */
+function sendIndexAtRoot(req: http.IncomingMessage, res: http.ServerResponse, index: string): void {
+  let html: string;
+  try {
+    html = fs.readFileSync(index, 'utf8');
+  } catch {
+    res.destroy();
+    return;
+  }
+  const at = html.search(/<head[^>]*>/i);
+  if (at >= 0) {
+    const end = html.indexOf('>', at) + 1;
+    html = html.slice(0, end) + '<base href="/">' + html.slice(end);
+  }
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': 'no-cache',
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
+}
+
+/** A copy of an answer in which every text that begins with one of the paths gets the origin. */
+export function absolutePictures(value: unknown, origin: string, paths: string[]): unknown {
+  if (typeof value === 'string') return paths.some((p) => value.startsWith(p)) ? origin + value : value;
+  if (Array.isArray(value)) return value.map((v) => absolutePictures(v, origin, paths));
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = absolutePictures(v, origin, paths);
+    return out;
+  }
+  return value;
 }
 
 function under(pathname: string, prefix: string): boolean {
@@ -207,6 +244,19 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
     }
   }
 
+  // The seeded records name their pictures by paths of this service. A client that runs from
+  // its own files (a phone shell, a file address) resolves such a path against its own folder, so
+  // it is given the pictures' full addresses; a client served from here keeps the short paths.
+  const picturePaths = ['/media/', uploadPath + '/files/'];
+  function picturesFor(req: http.IncomingMessage, body: unknown): unknown {
+    const host = req.headers.host;
+    if (!host) return body;
+    const origin = req.headers.origin;
+    const site = req.headers['sec-fetch-site'];
+    const elsewhere = (origin !== undefined && origin !== `http://${host}`) || site === 'cross-site' || site === 'cross-origin';
+    return elsewhere ? absolutePictures(body, `http://${host}`, picturePaths) : body;
+  }
+
   async function handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     followToday();
     const method = (req.method ?? 'GET').toUpperCase();
@@ -276,7 +326,7 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
       if (answer.account && !entry.login) entry.login = answer.account.login;
       for (const [k, v] of Object.entries(answer.headers)) res.setHeader(k, v);
       if (answer.status === 401) res.setHeader('WWW-Authenticate', 'Bearer');
-      sendJson(res, answer.status, answer.body);
+      sendJson(res, answer.status, picturesFor(req, answer.body));
       return;
     }
     if (kind === 'upload') {
@@ -285,7 +335,7 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
         const raw = await readBody(req, uploadLimit);
         const parts = parseMultipart(raw, req.headers['content-type']);
         entry.parts = parts.map((p) => p.name);
-        sendJson(res, 200, takeUpload(parts, files, uploadPath));
+        sendJson(res, 200, picturesFor(req, takeUpload(parts, files, uploadPath)));
         return;
       }
       const m = /^\/files\/([A-Za-z0-9_-]+(?:-preview)?\.(?:png|jpg|gif|webp|svg))$/.exec(rest);

@@ -4,6 +4,8 @@ import type { Plugin } from 'vite';
 import { readSettings } from './settings.ts';
 
 export const CONNECT_PLACE = '%CSP_CONNECT%';
+/** Where the service origins join the picture sources: the service's own pictures come from there. */
+export const PICTURE_PLACE = '%CSP_SERVICE_PICTURES%';
 
 /** The origins (scheme, host, port) of the absolute addresses among the settings. */
 export function connectSources(env: Record<string, string | undefined>): string[] {
@@ -25,8 +27,12 @@ export function cspPlugin(env: Record<string, string | undefined> = process.env)
   return {
     name: 'kesmora-csp',
     transformIndexHtml(html) {
-      const sources = ["'self'", ...connectSources(env)].join(' ');
-      return html.split(CONNECT_PLACE).join(sources);
+      const services = connectSources(env);
+      const sources = ["'self'", ...services].join(' ');
+      // Pictures over https are allowed anyway; a service on plain http (a stand-in on the local
+      // network) is named here so that its avatars and news pictures show.
+      const pictures = services.filter((o) => o.startsWith('http:')).map((o) => ' ' + o).join('');
+      return html.split(CONNECT_PLACE).join(sources).split(PICTURE_PLACE).join(pictures);
     },
   };
 }

@@ -117,8 +117,10 @@ describe('base address', () => {
   it.each([
     ['Android', '/android_asset/www/index.html', 'file:', 'file:///android_asset/www/'],
     ['iOS', '/var/containers/Bundle/App/www/index.html', 'file:', '/var/containers/Bundle/App/www/'],
-    [undefined, '/www/index.html', 'file:', '/'],
-    ['Windows', '/www/index.html', 'file:', '/'],
+    [undefined, '/www/index.html', 'file:', 'file:///www/'],
+    ['Windows', '/home/u/build/www/index.html', 'file:', 'file:///home/u/build/www/'],
+    [undefined, '/index.html', 'app:', '/'],
+    ['Windows', '/www/index.html', 'app:', '/'],
     ['Android', '/child/1/calendar', 'https:', '/'],
     ['iOS', '/index.html', 'http:', '/'],
   ])('%s %s (%s) gives %s', (platform, path, protocol, base) => {

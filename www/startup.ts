@@ -44,12 +44,14 @@ export function pageFolder(pathname: string): string {
 /**
  * The document's base address: the page's folder inside a phone shell, "/" elsewhere. A page
  * served over http(s) always gets "/": its in-app paths are routes, not folders, and a file
- * address would break every relative address of the client.
+ * address would break every relative address of the client. A page opened from a file keeps its
+ * folder whatever the device says: the file system's root holds none of the client's files.
  */
 export function baseAddress(platform: string | undefined, pathname: string, protocol = 'file:'): string {
   if (protocol === 'http:' || protocol === 'https:') return '/';
   if (platform === 'Android') return 'file://' + pageFolder(pathname);
   if (platform === 'iOS') return pageFolder(pathname);
+  if (protocol === 'file:') return 'file://' + pageFolder(pathname);
   return '/';
 }
 

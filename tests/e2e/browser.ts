@@ -7,7 +7,7 @@ import { startServer, type FaultRule, type FaultState, type RunningServer } from
 /** The built client the browser tests serve (another build folder through E2E_ROOT). */
 export const WWW = process.env.E2E_ROOT ?? 'build/www';
 
-export async function launch(): Promise<Browser> {
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -18,6 +18,7 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -50,6 +51,16 @@ export async function typeInto(page: Page, selector: string, text: string): Prom
 
 export const SUBMIT = '.login-form button[type="submit"]';
 
+/** Fills the sign-in form on show and sends it. */
+export async function submitSignIn(page: Page, login: string, password: string): Promise<void> {
+  // the form's fields are bound on a later turn; a person starts typing later than that too
+  await page.waitForTimeout(250);
+  await typeInto(page, 'input[name="name"]', login);
+  await typeInto(page, 'input[name="password"]', password);
+  await page.waitForSelector(SUBMIT + ':not(.disabled)');
+  await page.click(SUBMIT);
+}
+
 /** Signs in through the sign-in screen of a fresh start, optionally after choosing Kazakh. */
 export async function signInThroughForm(
   page: Page,
@@ -64,12 +75,7 @@ export async function signInThroughForm(
     await page.locator('.lang', { hasText: 'KZ' }).tap();
     await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
   }
-  // the form's fields are bound on a later turn; a person starts typing later than that too
-  await page.waitForTimeout(250);
-  await typeInto(page, 'input[name="name"]', login);
-  await typeInto(page, 'input[name="password"]', password);
-  await page.waitForSelector(SUBMIT + ':not(.disabled)');
-  await page.click(SUBMIT);
+  await submitSignIn(page, login, password);
   await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
   await tokenStored(page);
 }

@@ -77,7 +77,7 @@ describe('dialogs', () => {
     expect(box.textContent).toContain('Далее');
     await tap(box.querySelector('.account-update-one button'));
     expect(box.className).toContain('woman step-two');
-    expect(box.querySelector('img')?.getAttribute('src')).toBe('/static/images/intro-gradebook.gif');
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('static/images/intro-gradebook.gif');
     await tap(box.querySelector('.account-update-two button'));
     expect(isOpen()).toBe(false);
   });
