@@ -397,8 +397,8 @@ describe('the built client', () => {
     const deep = await fetch(`${s.url}/child/123/calendar`);
     expect(deep.headers.get('content-type')).toContain('text/html');
     expect(await deep.text()).toBe('<!doctype html><html><head><base href="/"><title>client</title></head></html>');
-    // the page's own address is its folder already: served as it is
-    expect(await (await fetch(`${s.url}/index.html`)).text()).not.toContain('<base');
+    // addresses whose folder is the root already are served as they are
+    for (const p of ['/index.html', '/', '/feed']) expect(await (await fetch(s.url + p)).text()).not.toContain('<base');
   });
 });
 

@@ -125,7 +125,9 @@ function serveStatic(root: string, req: http.IncomingMessage, res: http.ServerRe
     sendRaw(res, 404, isFile(index) ? 'Not found' : 'The client is not built: run "npm run build".', 'text/plain; charset=utf-8');
     return;
   }
-  sendIndexAtRoot(req, res, index);
+  // Only a path below a folder of its own needs the base element: "/" and "/feed" lie at the root.
+  if (rel.lastIndexOf('/') > 0) sendIndexAtRoot(req, res, index);
+  else sendFile(req, res, index);
 }
 
 /**
