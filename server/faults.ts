@@ -15,8 +15,10 @@ export interface FaultRule {
   drop?: boolean;
   /** answer 200 with an empty body */
   empty?: boolean;
-  /** answer 200 with a body that is no valid JSON */
+  /** answer 200 with a body that is no valid JSON (a JSON record cut off half-way) */
   malformed?: boolean;
+  /** answer 200 with an HTML page, as a captive portal of a public network does */
+  html?: boolean;
   /** apply only this many times, then drop the rule */
   times?: number;
 }
@@ -53,6 +55,7 @@ export function parseFaults(input: unknown, base: FaultState = emptyFaults()): F
       if (x.drop === true) rule.drop = true;
       if (x.empty === true) rule.empty = true;
       if (x.malformed === true) rule.malformed = true;
+      if (x.html === true) rule.html = true;
       if (typeof x.times === 'number' && x.times > 0) rule.times = Math.floor(x.times);
       return rule;
     });

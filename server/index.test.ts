@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import net from 'node:net';
-import { startServer, type RunningServer } from './index';
+import { PORTAL_PAGE, startServer, type RunningServer } from './index';
 import { api, controlOf, signIn } from './testing';
 import { ymd } from './data/calendar';
 import type { FieldError, LoginAnswer, MarkRecord, PostRecord, ProfileRecord } from '../src/records/index';
@@ -436,6 +436,7 @@ describe('fault switches and the request log', () => {
     ['a failure status', { status: 500 }, 500, '{"message":"FAULT"}'],
     ['an empty body', { empty: true }, 200, ''],
     ['malformed JSON', { malformed: true }, 200, '{"items": [1, 2'],
+    ['an HTML page', { html: true }, 200, PORTAL_PAGE],
   ])('answers %s on the chosen path only, as many times as asked', async (_n, effect, status, text) => {
     await controlOf(s.url).setFaults({ rules: [{ path: '/v1/notice', times: 1, ...effect }] });
     const hit = await fetch(`${s.url}/api/v1/v1/notice`, { headers: { Authorization: `Bearer ${parent}` } });

@@ -171,6 +171,9 @@ function under(pathname: string, prefix: string): boolean {
   return pathname === prefix || pathname.startsWith(prefix + '/');
 }
 
+// What a public network's sign-in page answers in place of the service.
+export const PORTAL_PAGE = '<!doctype html><html><head><title>Wi-Fi</title></head><body><h1>Sign in to the network</h1></body></html>';
+
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -306,6 +309,10 @@ export function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
     }
     if (rules.some((r) => r.empty)) {
       sendRaw(res, 200, '', 'application/json; charset=utf-8');
+      return;
+    }
+    if (rules.some((r) => r.html)) {
+      sendRaw(res, 200, PORTAL_PAGE, 'text/html; charset=utf-8');
       return;
     }
     if (rules.some((r) => r.malformed)) {

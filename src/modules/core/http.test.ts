@@ -97,10 +97,28 @@ describe('answers', () => {
     ['the text "true"', 200, 'true', 'true'],
     ['JSON null, as its text', 200, 'null', 'null'],
     ['a number, as its text', 200, '12', '12'],
-    ['text that is no JSON', 200, 'hello', 'hello'],
+    ['a JSON text, as its text', 200, '"ok"', '"ok"'],
   ])('200/201 with %s resolves', async (_name, status, body, value) => {
     reply(api.USER.CHECK, { status, body });
     await expect(http.get(api.USER.CHECK)).resolves.toEqual(value);
+  });
+
+  it.each([
+    ['a captive portal page', 200, '<!doctype html><html><body>Sign in to the Wi-Fi</body></html>'],
+    ['a cut-off record', 200, '{"id": 4, "first_name": "Ан'],
+    ['a cut-off list', 201, '[{"id":1},'],
+    ['plain text', 200, 'hello'],
+  ])('under the API root, 200/201 with %s rejects with the status and no response', async (_name, status, body) => {
+    reply(api.SETTINGS.PASSWORD, { status, body });
+    const logged = vi.mocked(console.log);
+    await expect(http.post(api.SETTINGS.PASSWORD, { password: 'x' })).rejects.toEqual({ status, response: undefined });
+    expect(logged.mock.calls.some((c) => c[0] === '<<<')).toBe(false);
+  });
+
+  it('outside the API root, text that is no JSON still resolves as the text', async () => {
+    const status = `${origin}/status/api/query/statuses`;
+    reply(status, { status: 200, body: 'hello' });
+    await expect(http.get(status)).resolves.toBe('hello');
   });
 
   it.each([

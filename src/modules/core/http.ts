@@ -124,6 +124,15 @@ function parseHeaders(raw: string): Record<string, string> {
   return out;
 }
 
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function parseBody(text: string): unknown {
   try {
     const value: unknown = JSON.parse(text);
@@ -230,6 +239,11 @@ function build(
 
   const answer = (status: number, text: string): void => {
     if (settled) return;
+    // The API speaks JSON only: a captive portal's page or a cut-off body never reached it.
+    if (SUCCESS.includes(status) && underRoot && text !== '' && !isJson(text)) {
+      fail(status, undefined);
+      return;
+    }
     if (SUCCESS.includes(status) && text !== '') {
       settled = true;
       log('<<<', method, url);

@@ -29,6 +29,7 @@ vi.mock('@/modules/localization/index', () => ({
     locale: 'ru' as string | undefined,
     set: vi.fn(),
     get: vi.fn(() => 'Без имени'),
+    sendToAccount: vi.fn(),
   },
 }));
 
@@ -202,7 +203,7 @@ describe('login', () => {
     expect(last()).toMatchObject({ method: 'POST', url: String(api.USER.LOGIN) });
     expect(last().body).toEqual({ login: 'ivanov.a', password: 'Secret1' });
     expect(input.login).toBe('Ivanov.A');
-    last().resolve({ token: 'tok', user: { role_id: 3, profile_id: 9 } });
+    last().resolve({ token: 'tok', user: { role_id: 3, profile_id: 9, preferred_language: 1 } });
     await result;
     expect(http.setToken).toHaveBeenCalledWith('tok');
     expect(viewer.logged).toBe(true);
@@ -212,7 +213,7 @@ describe('login', () => {
 
   it('sends nothing more once signed in, until clear', async () => {
     const first = viewer.login(credentials);
-    last().resolve({ token: 'tok', user: { role_id: 2, profile_id: 9 } });
+    last().resolve({ token: 'tok', user: { role_id: 2, profile_id: 9, preferred_language: 1 } });
     await first;
     expect(viewer.login(credentials)).toBe(first);
     expect(requests).toHaveLength(1);
@@ -232,6 +233,31 @@ describe('login', () => {
     expect(viewer.logged).toBe(false);
     expect(http.setToken).not.toHaveBeenCalled();
     void viewer.login(credentials).catch(() => undefined);
+    expect(requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['Kazakh on show, the account in Russian', 'kz', 1, true],
+    ['Russian on show, the account without a language', 'ru', undefined, true],
+    ['Russian on show, the account in Russian', 'ru', 1, false],
+    ['Kazakh on show, the account in Kazakh', 'kz', 2, false],
+  ])('with %s, the language on show goes to the account once the profile is in: %s', async (_n, locale, preferred, sent) => {
+    (localization as { locale?: string }).locale = locale;
+    const result = viewer.login(credentials);
+    last().resolve({ token: 'tok', user: { role_id: 2, profile_id: 9, preferred_language: preferred, is_agree_license: true } });
+    await result;
+    expect(localization.set).not.toHaveBeenCalled();
+    if (!sent) {
+      expect(requests).toHaveLength(1);
+      return;
+    }
+    expect(last().url).toBe(String(api.USER.SINGLE.format(9)));
+    expect(localization.sendToAccount).not.toHaveBeenCalled();
+    last().resolve({ id: 9, user_id: 90, role_id: 2, first_name: 'A' });
+    await flush();
+    expect(localization.sendToAccount).toHaveBeenCalledTimes(1);
+    // the profile load is the one the next screen's guard shares
+    expect(viewer.load()).toBe(viewer.load());
     expect(requests).toHaveLength(2);
   });
 
@@ -306,6 +332,21 @@ describe('load', () => {
     last().reject({ status: 500, response: 'boom' });
     await expect(result).rejects.toEqual({ status: 500, response: 'boom' });
     expect(updates).toHaveLength(1);
+    void viewer.load().catch(() => undefined);
+    expect(requests).toHaveLength(3);
+  });
+
+  it.each([
+    ['the text "true"', 'true'],
+    ['a list', [profile]],
+  ])('takes an answer that is %s for a failure: no dialog, asked again next time', async (_n, answer) => {
+    await checked({ role_id: 2, profile_id: 9, is_agree_license: true });
+    const shown = listen('$modal.show');
+    const result = viewer.load();
+    last().resolve(answer);
+    await expect(result).rejects.toMatchObject({ status: 200 });
+    expect(shown).toEqual([]);
+    expect(viewer.first_name).toBeUndefined();
     void viewer.load().catch(() => undefined);
     expect(requests).toHaveLength(3);
   });
@@ -394,6 +435,16 @@ describe('loadChildren', () => {
     await loaded(['c1']);
     const result = viewer.loadChildren();
     last().reject({ status: 0, response: null });
+    await expect(result).rejects.toBeUndefined();
+    expect(viewer.children.length).toBe(0);
+    void viewer.loadChildren();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('takes an answer that is no list for a failure, not for "no children", and asks again', async () => {
+    await loaded(['c1']);
+    const result = viewer.loadChildren();
+    last().resolve('{"items":');
     await expect(result).rejects.toBeUndefined();
     expect(viewer.children.length).toBe(0);
     void viewer.loadChildren();

@@ -7,6 +7,7 @@ import api from '@/servers/Tavilor/api';
 import { localization } from '@/modules/localization';
 import { tracker } from '@/platform/analytics';
 import { settings } from '@/settings';
+import { isPlainObject } from '@/utils/func/index';
 import type { LoginAnswer, ProfileRecord, ViewerRecord } from '@/records';
 
 export const ROLES = { ADMIN: 1, PARENT: 2, STUDENT: 3, TEACHER: 4 } as const;
@@ -57,6 +58,19 @@ EventService.register('$routerReady', 'viewer', (r: RouterLike) => {
 const CHILD_CLASS = 'child';
 const LANGUAGE_BY_INDEX: Record<number, string> = { 1: 'ru', 2: 'kz' };
 
+/**
+ * A language chosen before the sign-in goes to the account, as the language screen would send it;
+ * otherwise the account's older language would win at the next start and undo the choice.
+ */
+function keepChosenLanguage(user: CurrentUser, record: ViewerRecord | undefined): void {
+  const chosen = localization.locale;
+  if (!chosen || LANGUAGE_BY_INDEX[Number(record?.preferred_language)] === chosen) return;
+  user.load().then(
+    () => localization.sendToAccount(),
+    () => undefined,
+  );
+}
+
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: () => void } {
   let resolve!: () => void;
   let reject!: () => void;
@@ -106,7 +120,7 @@ export class CurrentUser extends User {
     http.get(api.USER.CHECK, { cache: false }).then(
       (record: ViewerRecord) => {
         if (generation !== this.#generation) return reject();
-        if (!record || typeof record !== 'object') return failed({ status: 200, response: record });
+        if (!isPlainObject(record)) return failed({ status: 200, response: record });
         p.viewer = record;
         delete p.checkFailure;
         this.logged = true;
@@ -146,6 +160,7 @@ export class CurrentUser extends User {
           if (ifUserChild(answer.user)) document.body.classList.add(CHILD_CLASS);
           p.viewer = answer.user;
           this.logged = true;
+          keepChosenLanguage(this, answer.user);
           router?.scope?.$go('/');
           resolve();
         },
@@ -171,6 +186,12 @@ export class CurrentUser extends User {
       http.get(api.USER.SINGLE.format(profileId)).then(
         (profile: ProfileRecord) => {
           if (generation !== this.#generation || !this.logged) return reject();
+          if (!isPlainObject(profile)) {
+            // an answer that is no profile must not pass for a profile without a name
+            delete p.loading;
+            EventService.broadcast('$viewer.update', this);
+            return reject({ status: 200, response: profile } satisfies RequestFailure);
+          }
           const login = p.viewer as ViewerRecord;
           if (login.is_agree_license !== true) {
             EventService.broadcast('$modal.show', { template: 'agreement' });
@@ -222,8 +243,13 @@ export class CurrentUser extends User {
       http.get(api.USER.CHILDREN, { query: { expand: 'server', uin: uins } }).then(
         (records: ProfileRecord[]) => {
           if (generation !== this.#generation) return reject();
+          if (!Array.isArray(records)) {
+            // not "no children": the list did not come
+            delete p.childrenLoading;
+            return reject();
+          }
           const now = Date.now();
-          const list = (Array.isArray(records) ? records : [])
+          const list = records
             .map((record, index) => ({ record, index, t: birthTime(record, now) }))
             .sort((a, b) => a.t - b.t || a.index - b.index)
             .map((e) => e.record);

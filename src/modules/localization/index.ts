@@ -159,7 +159,7 @@ export class Localization {
     entry.enabled = true;
     storage.set(LANGUAGE_KEY, code);
     pageLanguage(code);
-    this.tellServer(entry.index);
+    this.sendToAccount();
     if (entry.loaded) {
       EventService.broadcast('$pleaseUpdate');
       return Promise.resolve();
@@ -167,8 +167,14 @@ export class Localization {
     return this.load(code);
   }
 
-  // The user's choice follows him to other devices; the local choice stands whatever the answer.
-  private tellServer(index: number): void {
+  /**
+   * Sends the active language to the signed-in user's account (once his profile has loaded), so
+   * the choice follows him to other devices and to the next start; the local choice stands
+   * whatever the answer. Nothing while signed out.
+   */
+  sendToAccount(): void {
+    if (!this.locale) return;
+    const index = this.langs[this.locale].index;
     signedInUserId().then(
       (userId) => {
         if (userId === undefined) return;

@@ -145,6 +145,32 @@ describe('saved accounts', () => {
     ]);
   });
 
+  it('gives a saved account its new password in the protected store only, keeping its place and time', async () => {
+    const { store, backend, secure, tick } = setup();
+    await store.store(profile(1, 2), { login: 'ann', password: 'old111' });
+    tick(2000);
+    await store.store(profile(2, 2), { login: 'bob', password: 'bob111' });
+    const listBefore = backend.getItem(MAS_KEY);
+    tick(3000);
+    await store.changePassword('1', 'new222');
+    expect(JSON.parse((await secure.get(SECRET_PREFIX + '1'))!)).toEqual({ login: 'ann', password: 'new222' });
+    expect(JSON.parse((await secure.get(SECRET_PREFIX + '2'))!)).toEqual({ login: 'bob', password: 'bob111' });
+    expect(backend.getItem(MAS_KEY)).toBe(listBefore);
+    expect(backend.getItem(MAS_KEY)).not.toContain('new222');
+    expect(store.get().map((i) => [i.userData.id, i.userData.ts, i.userData.credentials.password])).toEqual([
+      [2, 2000, 'bob111'],
+      [1, 1000, 'new222'],
+    ]);
+  });
+
+  it('changes no password of an account that is not saved', async () => {
+    const { store, secure } = setup();
+    await store.store(profile(1, 2), { login: 'ann', password: 'old111' });
+    await store.changePassword(7, 'new222');
+    expect(await secure.get(SECRET_PREFIX + '7')).toBeNull();
+    expect((await store.load()).map((e) => e.credentials.password)).toEqual(['old111']);
+  });
+
   it('keeps both of two sign-ins stored at once', async () => {
     const { store } = setup();
     await Promise.all([

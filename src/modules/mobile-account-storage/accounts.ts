@@ -177,6 +177,20 @@ export class AccountStore {
     });
   }
 
+  /**
+   * Gives the saved account of this profile its new password, in the protected store only: the
+   * list itself and the account's place and time stay as they are. Nothing when none is saved.
+   */
+  changePassword(id: unknown, password: string): Promise<void> {
+    return this.#serial(async () => {
+      const list = await this.#read();
+      const entry = list.find((e) => String(e.id) === String(id));
+      if (!entry || !entry.credentials.login) return;
+      entry.credentials = { login: entry.credentials.login, password: String(password) };
+      await this.#deps.secure.set(secretKey(entry.id), JSON.stringify(entry.credentials));
+    });
+  }
+
   /** The accounts newest first; among equal times the entry later in the list first. */
   get(): AccountItem[] {
     const indexed = this.#cache.map((entry, index) => ({ entry, index }));

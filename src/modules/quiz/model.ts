@@ -1,6 +1,7 @@
 // A poll with its single-choice questions: loading it in the current language and sending the
 // chosen options.
 import { http } from '@/modules/core/http';
+import { isPlainObject } from '@/utils/func';
 import { UIElement } from '@/modules/core/UIElement';
 import { localization } from '@/modules/localization';
 import { QUIZ } from '@/servers/Tavilor/api';
@@ -107,7 +108,11 @@ export class Quiz {
 
   static load(id: unknown): Promise<Quiz> {
     return Promise.resolve(http.get<PollRecord>(QUIZ.SINGLE.format(id), { query: { expand: 'answer' }, cache: false })).then(
-      (record) => new Quiz(record),
+      (record) => {
+        // an answer that is no poll record would draw as an empty poll
+        if (!isPlainObject(record)) return Promise.reject({ status: 200, response: record });
+        return new Quiz(record);
+      },
     );
   }
 

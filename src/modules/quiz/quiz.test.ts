@@ -63,6 +63,11 @@ describe('Quiz', () => {
     await expect(Quiz.load(99)).rejects.toBe(failure);
   });
 
+  it.each([['the text "true"', 'true'], ['a list', [POLL]]])('load takes %s for a failure, not for an empty poll', async (_n, answer) => {
+    http.get.mockResolvedValue(answer);
+    await expect(Quiz.load(7)).rejects.toMatchObject({ status: 200 });
+  });
+
   it('choosing a second option turns the first gray and the second blue, redraws and calls back', () => {
     const quiz = new Quiz(POLL);
     const back = vi.fn();

@@ -139,9 +139,14 @@ describe('feed article screen', () => {
     expect(view.querySelectorAll('.feed-article-link')).toHaveLength(0);
   });
 
-  it('when the post cannot be loaded the screen says so instead of spinning; nothing is reported', async () => {
-    const { view, track, calls } = draw({ single: undefined });
+  it.each([
+    ['a failed request', undefined],
+    ['an answer that is no post (the text "true")', 'true'],
+    ['a list for an answer', [shown]],
+  ])('when the post cannot be loaded (%s) the screen says so instead of spinning; nothing is reported', async (_n, single) => {
+    const { view, track, calls } = draw({ single });
     await flush();
+    expect(view.querySelector('.feed-article')).toBeNull();
     expect(view.querySelector('.fa-spinner')).toBeNull();
     expect(text(view.querySelector('.feed-item-failed'))).toBe(localization.get('common', 'errors.noData'));
     expect(track).not.toHaveBeenCalled();

@@ -75,10 +75,12 @@ function open(s: Setup = {}) {
       const a = String(address);
       calls.push({ address: a, options });
       let p: Promise<unknown>;
-      if (a === 'POSTS') p = answer(s.posts ?? [], options);
-      else if (a === 'REGIONS') p = answer(s.regions ?? [], options);
-      else if (a === 'NOTICES') p = answer(s.notices ?? [], options);
-      else if (a.startsWith('https://status.test/')) p = answer(s.statuses ?? [], options);
+      // a setting given as `undefined` answers with a failure; one not given with an empty list
+      const given = (key: 'posts' | 'regions' | 'notices' | 'statuses') => (key in s ? s[key] : []);
+      if (a === 'POSTS') p = answer(given('posts'), options);
+      else if (a === 'REGIONS') p = answer(given('regions'), options);
+      else if (a === 'NOTICES') p = answer(given('notices'), options);
+      else if (a.startsWith('https://status.test/')) p = answer(given('statuses'), options);
       else p = Promise.reject({ status: 404 });
       return Object.assign(p, { abort: () => aborted.push(a) });
     }),
@@ -342,6 +344,49 @@ describe('feed screen', () => {
     const { scope, kinds } = open({ posts: { id: 1 }, regions: 'x', notices: { a: 1 }, statuses: {}, userSystem: [{ system_id: 1, user_id: 1 }], children: [pupil({ uin: '1', marks: [] })] });
     await settled(scope);
     expect(kinds()).toEqual([]);
+  });
+
+  it('a load in which everything answered is no failure, also when it shows nothing', async () => {
+    const { scope, kinds } = open({ children: [pupil({ uin: '1', marks: [] })] });
+    await settled(scope);
+    expect(kinds()).toEqual([]);
+    expect(scope.failed).toBe(false);
+  });
+
+  const APPLICANT = [{ system_id: 1, user_id: 1 }];
+  it.each<[string, Setup]>([
+    ['the posts fail', { posts: undefined }],
+    ['the regions fail', { regions: undefined }],
+    ['the notices fail', { notices: undefined }],
+    ['the status service fails', { statuses: undefined, userSystem: APPLICANT }],
+    ['the posts are no list', { posts: 'true' }],
+    ['the notices are no list', { notices: { items: [] } }],
+    ['the profile fails (a 401 in mid-session)', { viewerFails: true }],
+    ['a pupil calendar fails', { children: [pupil({ uin: '1', fail: 'quarters' })] }],
+    ['a pupil timetable fails', { children: [pupil({ uin: '1', fail: 'schedule' })] }],
+    ['a pupil class fails', { children: [pupil({ uin: '1', failGroup: true })] }],
+  ])('when %s the feed says that its load failed', async (_n, setup) => {
+    const { scope } = open(setup);
+    await settled(scope);
+    expect(scope.failed).toBe(true);
+  });
+
+  it('refresh loads the whole feed again into a new feed and clears the failure once all answer', async () => {
+    let fail = true;
+    const { scope, calls, kinds } = open({ posts: () => (fail ? undefined : posts) });
+    await settled(scope);
+    expect(scope.failed).toBe(true);
+    const first = scope.feed;
+    fail = false;
+    const asked = calls.filter((c) => c.address === 'POSTS').length;
+    (scope.refresh as () => void)();
+    expect(scope.ready).toBe(false);
+    expect(scope.failed).toBe(false);
+    await settled(scope);
+    expect(calls.filter((c) => c.address === 'POSTS').length).toBe(asked + 1);
+    expect(scope.feed).not.toBe(first);
+    expect(scope.failed).toBe(false);
+    expect(kinds()).toEqual(['child', 'post']);
   });
 
   it('a viewer without children gets posts and application states only', async () => {

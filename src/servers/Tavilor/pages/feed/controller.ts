@@ -168,10 +168,25 @@ export function createFeedController(deps: FeedDeps) {
     const alive = (): boolean => !left;
     const tr = (ns: string, key: string): string => String(localization.get(ns, key));
 
+    // Whether a request of this load failed or answered in a shape the screen cannot read: the
+    // screen then says so, with a way to try again, instead of passing a gap for an empty day.
+    let failed = false;
+    const noted = <T>(p: Promise<T>): Promise<T> =>
+      p.catch((reason: unknown) => {
+        failed = true;
+        throw reason;
+      });
+    /** The list an answer should be; a failure noted when it is none. */
+    const listOf = (answer: unknown): unknown[] | undefined => {
+      if (Array.isArray(answer)) return answer;
+      failed = true;
+      return undefined;
+    };
+
     function get<T>(address: unknown, options?: unknown): Promise<T> {
       const request = http.get(address, options);
       requests.push(request);
-      return request as Promise<T>;
+      return noted(request as Promise<T>);
     }
 
     scope.$on('$routeChangeStart', () => {
@@ -185,9 +200,10 @@ export function createFeedController(deps: FeedDeps) {
       if (alive()) scope.$update();
     });
 
-    const feed = new Feed();
+    let feed = new Feed();
     scope.feed = feed;
     scope.ready = false;
+    scope.failed = false;
     scope.$broadcast('$topbar.title', feed.date);
     scope.$broadcast('$topbar.button', {
       type: 'right',
@@ -196,11 +212,11 @@ export function createFeedController(deps: FeedDeps) {
     });
 
     const role = (): number => Number(viewer.role_id);
-    const groups = new Map<FeedPupil, Promise<GroupRecord | undefined>>();
+    let groups = new Map<FeedPupil, Promise<GroupRecord | undefined>>();
     const groupOf = (pupil: FeedPupil) => {
       let p = groups.get(pupil);
       if (!p) {
-        p = pupil.loadGroup().then(
+        p = noted(pupil.loadGroup()).then(
           (g) => g,
           () => undefined,
         );
@@ -214,8 +230,9 @@ export function createFeedController(deps: FeedDeps) {
       const list = await get<unknown>(deps.endpoints.posts, {
         query: { asArray: true, sort: '-published_at', date_from: dayText(now - POST_PERIOD_DAYS * DAY * 1000), date_to: dayText(now) },
       });
-      if (!alive() || !Array.isArray(list)) return;
-      const posts = (list as PostRecord[]).filter(Boolean);
+      const answer = listOf(list);
+      if (!alive() || !answer) return;
+      const posts = (answer as PostRecord[]).filter(Boolean);
       const newest = posts.find((p) => p.status === 1);
       if (newest) feed.push({ type: { post: true }, post: newest });
       if (role() === ADMIN_ROLE) for (const p of posts) if (p.status === 0) feed.push({ type: { post: true }, post: p });
@@ -231,7 +248,8 @@ export function createFeedController(deps: FeedDeps) {
       if (!alive()) return;
       const nowSeconds = Math.floor(deps.now() / 1000);
       for (const answer of answers) {
-        if (!Array.isArray(answer)) continue;
+        // a failed request noted its failure already
+        if (answer === undefined || !listOf(answer)) continue;
         for (const region of answer as RegionRecord[]) {
           const list = region?.weather?.list;
           if (!Array.isArray(list)) continue;
@@ -243,7 +261,7 @@ export function createFeedController(deps: FeedDeps) {
 
     async function todayOf(pupil: FeedPupil): Promise<ScheduleDay | undefined> {
       const now = deps.now();
-      const [profiles, calendar] = await loadAll([pupil.loadRings(), pupil.loadQuarters(), groupOf(pupil)] as const);
+      const [profiles, calendar] = await loadAll([noted(pupil.loadRings()), noted(pupil.loadQuarters()), groupOf(pupil)] as const);
       if (!calendar || !Array.isArray(calendar.quarters) || calendar.quarters.length === 0) return undefined;
       let day: StudyDay | undefined;
       try {
@@ -255,7 +273,9 @@ export function createFeedController(deps: FeedDeps) {
       const week = day.week;
       const s = Math.floor(week.start / 1000);
       const e = s + 6 * DAY;
-      const [lessons, marks, plans] = await loadAll([pupil.loadSchedule(week.quarter, s), pupil.loadMarks(s, e), pupil.loadMyPlans(s, e)] as const);
+      const [lessons, marks, plans] = await loadAll(
+        [noted(pupil.loadSchedule(week.quarter, s)), noted(pupil.loadMarks(s, e)), noted(pupil.loadMyPlans(s, e))] as const,
+      );
       const days = Schedule.parse(Array.isArray(lessons) ? lessons : [], QuarterUtils.weekType(calendar, week));
       const schedule = pupil.createSchedule();
       schedule.parse({ start: s, days });
@@ -285,8 +305,8 @@ export function createFeedController(deps: FeedDeps) {
     }
 
     async function loadNotices(children: FeedPupil[]): Promise<void> {
-      const list = await get<unknown>(deps.endpoints.notices);
-      if (!alive() || !Array.isArray(list)) return;
+      const list = listOf(await get<unknown>(deps.endpoints.notices));
+      if (!alive() || !list) return;
       const now = deps.now();
       const passing = (list as NoticeRecord[]).filter((n) => {
         if (!n || Number(n.type) !== NOTICE_TYPE) return false;
@@ -321,8 +341,8 @@ export function createFeedController(deps: FeedDeps) {
       const entry = Array.isArray(systems) ? systems.find((s) => s && Number(s.system_id) === APPLICATION_SYSTEM) : undefined;
       if (!entry || entry.user_id === undefined || entry.user_id === null) return;
       const address = deps.statusUrl.replace(/\/+$/, '') + '/api/query/statuses?buid=' + encodeURIComponent(String(entry.user_id));
-      const list = await get<unknown>(address);
-      if (!alive() || !Array.isArray(list)) return;
+      const list = listOf(await get<unknown>(address));
+      if (!alive() || !list) return;
       for (const a of list as ApplicationStatusRecord[]) {
         if (!a) continue;
         const state = APPLICATION_STATES[Number(a.status)];
@@ -348,19 +368,40 @@ export function createFeedController(deps: FeedDeps) {
         if (!alive()) return;
         feed.ready();
         scope.ready = true;
+        scope.failed = failed;
         scope.$update();
       });
     }
 
-    // Without a profile or children the feed still shows what needs neither (posts, applications).
-    const withoutChildren = (): void => start([]);
-    viewer.load().then(() => {
-      if (!alive()) return;
-      if (role() === PUPIL_ROLE) {
-        start([deps.ownPupil(viewer.__.data ?? {})]);
-        return;
-      }
-      viewer.loadChildren().then(() => start([...(viewer.children?.items ?? [])]), withoutChildren);
-    }, withoutChildren);
+    function load(): void {
+      // Without a profile or children the feed still shows what needs neither (posts, applications).
+      const withoutChildren = (): void => {
+        failed = true;
+        start([]);
+      };
+      viewer.load().then(() => {
+        if (!alive()) return;
+        if (role() === PUPIL_ROLE) {
+          start([deps.ownPupil(viewer.__.data ?? {})]);
+          return;
+        }
+        viewer.loadChildren().then(() => start([...(viewer.children?.items ?? [])]), withoutChildren);
+      }, withoutChildren);
+    }
+
+    /** Loads the whole feed again; offered once a load has failed and everything has settled. */
+    scope.refresh = (): void => {
+      if (!alive() || !scope.ready) return;
+      feed = new Feed();
+      groups = new Map();
+      failed = false;
+      scope.feed = feed;
+      scope.ready = false;
+      scope.failed = false;
+      scope.$update();
+      load();
+    };
+
+    load();
   };
 }

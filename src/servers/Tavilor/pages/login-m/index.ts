@@ -174,7 +174,20 @@ export default function controller(scope: LoginScope): void {
     redraw();
   };
 
+  // The stored sign-in could not be checked at start for another reason than a missing
+  // connection (a refused token only means signed out; maintenance has its own screen): the
+  // user learns why he is asked to sign in, once.
+  const startFailure = viewer.checkFailure;
+  if (startFailure && !told.has(startFailure) && !SIGNED_OUT_STATUSES.includes(Number(startFailure.status))) {
+    told.add(startFailure);
+    showError('errors.formError');
+  }
+
   setTimeout(() => {
     if (scope.bLogin === bLogin) drawn = true;
   }, 0);
 }
+
+/** Check failures that leave a user signed out without anything to tell: no answer, 401, 503. */
+const SIGNED_OUT_STATUSES = [0, 401, 503];
+const told = new WeakSet<object>();

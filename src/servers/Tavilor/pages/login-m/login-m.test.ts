@@ -5,11 +5,17 @@ const fakes = vi.hoisted(() => ({
   login: undefined as unknown as import('vitest').Mock,
   save: undefined as unknown as import('vitest').Mock,
   items: [] as unknown[],
+  checkFailure: undefined as { status: number; response?: unknown } | undefined,
 }));
 
 vi.mock('@/modules/mobile', () => ({ mobile: { checkConnection: () => fakes.online } }));
 vi.mock('@/modules/core/viewer', () => ({
-  viewer: { login: (c: unknown) => fakes.login(c) },
+  viewer: {
+    login: (c: unknown) => fakes.login(c),
+    get checkFailure() {
+      return fakes.checkFailure;
+    },
+  },
 }));
 vi.mock('@/modules/mobile-persistent-storage', () => ({ persistentStorage: { save: () => fakes.save() } }));
 vi.mock('@/modules/mobile-account-storage', () => ({
@@ -96,6 +102,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fakes.online = true;
   fakes.items = [];
+  fakes.checkFailure = undefined;
   fakes.login = vi.fn(() => Promise.resolve());
   fakes.save = vi.fn();
 });
@@ -184,6 +191,26 @@ describe('sign-in screen without saved accounts', () => {
     tap(button());
     expect(fakes.login).toHaveBeenCalledTimes(2);
     EventService.unregisterAll('test');
+  });
+
+  it.each([
+    ['a 500', 500, true],
+    ['an answer that is no JSON (status 200)', 200, true],
+    ['a 403', 403, true],
+    ['no answer at all', 0, false],
+    ['a refused token (401)', 401, false],
+    ['maintenance (503)', 503, false],
+  ])('after a start-up check that failed with %s, tells the user: %s, and only once', async (_n, status, told) => {
+    fakes.checkFailure = { status, response: undefined };
+    open();
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    const text = 'Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки';
+    expect(q('.login-error')?.textContent?.includes(text) ?? false).toBe(told);
+    scope.clear();
+    document.body.innerHTML = '';
+    open();
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(q('.login-error')).toBeNull();
   });
 
   it('offline: shows the no-connection text, sends nothing, and an edit removes the box', async () => {

@@ -1,7 +1,7 @@
 // The name form ("/settings/name"): last, first and middle name of the signed-in user's profile.
 import type { Scope } from '@/modules/core/Scope';
 import { Button } from '@/modules/ui-button';
-import { isEqual } from '@/utils/func';
+import { isEqual, isPlainObject } from '@/utils/func';
 import { fieldsBefore, keepTyped } from '../settings/typed';
 import type { ProfileRecord } from '@/records';
 
@@ -78,23 +78,24 @@ export function createNameController(deps: NameDeps) {
       if (saving) return;
       const id = viewer.__.data?.id;
       saving = true;
-      deps.http.put(deps.single.format(id), { ...scope.info }).then(
-        (answer) => {
-          saving = false;
-          if (left) return;
-          if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-            const record = answer as Partial<ProfileRecord>;
-            viewer.update(record);
-            Object.assign(scope.info, nameFields(record));
-          }
-          bSaveInfo.check(true);
-          scope.$update();
-        },
-        // a failed save keeps what was typed and the button as it is
-        () => {
-          saving = false;
-        },
-      );
+      // A failed save says so and keeps what was typed and the button as it is.
+      const failed = (): void => {
+        saving = false;
+        if (left) return;
+        scope.pError = String(scope.$tr('common', 'errors.formError'));
+        scope.$update();
+      };
+      deps.http.put(deps.single.format(id), { ...scope.info }).then((answer) => {
+        // the answer is the saved profile; anything else is no proof that it was saved
+        if (!isPlainObject(answer)) return failed();
+        saving = false;
+        if (left) return;
+        const record = answer as Partial<ProfileRecord>;
+        viewer.update(record);
+        Object.assign(scope.info, nameFields(record));
+        bSaveInfo.check(true);
+        scope.$update();
+      }, failed);
     };
 
     bSaveInfo.check(() => {

@@ -138,8 +138,14 @@ describe('name form', () => {
     expect(disabled()).toBe(false);
   });
 
-  it('a failed save keeps the typed text and the enabled button', async () => {
-    put.mockImplementation(() => Promise.reject({ status: 500 }));
+  it.each([
+    ['a 500', () => Promise.reject({ status: 500 })],
+    ['a dropped connection', () => Promise.reject({ status: 0, response: new Event('error') })],
+    ['an empty answer', () => Promise.reject({ status: 200, response: undefined })],
+    ['an answer that is no profile', () => Promise.resolve('true')],
+    ['a list for an answer', () => Promise.resolve([FULL])],
+  ])('a failed save (%s) says so and keeps the typed text and the enabled button', async (_n, answer) => {
+    put.mockImplementation(answer);
     await open(FULL);
     await type('first_name', 'Айгүл');
     tap(q('button[type="submit"]'));
@@ -147,7 +153,13 @@ describe('name form', () => {
     expect(viewer.updated).toHaveLength(0);
     expect(value('first_name')).toBe('Айгүл');
     expect(disabled()).toBe(false);
-    expect(q('.alert')).toBeNull();
+    expect(q('.alert.error')?.textContent).toBe('Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки');
+    // the next edit takes the notice away; the next try is allowed
+    await type('first_name', 'Айгүлім');
+    expect(q('.alert.error')).toBeNull();
+    put.mockClear();
+    tap(q('button[type="submit"]'));
+    expect(put).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the keys typed before the fields are bound', async () => {

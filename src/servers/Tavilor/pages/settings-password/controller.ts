@@ -35,6 +35,8 @@ export interface PasswordDeps {
   address: unknown;
   back(): void;
   root?(): ParentNode;
+  /** gives the account saved on the phone the new password, so a tap on it still signs in */
+  passwordChanged?(password: string): void;
 }
 
 /** The catalog key of the first local check that fails, or nothing when all pass. */
@@ -96,6 +98,7 @@ export function createPasswordController(deps: PasswordDeps) {
       deps.http.post(deps.address, body).then(
         () => {
           sending = false;
+          deps.passwordChanged?.(body.password);
           if (left) return;
           scope.password.old = '';
           scope.password.new = '';
@@ -110,10 +113,10 @@ export function createPasswordController(deps: PasswordDeps) {
         (failure: { response?: unknown } | undefined) => {
           sending = false;
           if (left) return;
+          // Every failure is told; what was typed stays for another try.
           const response = failure?.response;
-          if (!Array.isArray(response)) return;
-          const first = response[0] as { message?: unknown } | undefined;
-          if (first && first.message === 'WRONG_PASSWORD') scope.pError = text('errors.wrongOldPassword');
+          const first = (Array.isArray(response) ? response[0] : undefined) as { message?: unknown } | undefined;
+          scope.pError = text(first && first.message === 'WRONG_PASSWORD' ? 'errors.wrongOldPassword' : 'errors.formError');
           scope.$update();
         },
       );

@@ -4,6 +4,8 @@ import '../settings/settings.css';
 import { http } from '@/modules/core/http';
 import { history } from '@/modules/router';
 import { SETTINGS } from '@/servers/Tavilor/api';
+import { viewer } from '@/modules/core/viewer';
+import { mas } from '@/modules/mobile-account-storage';
 import { createPasswordController, type PasswordDeps } from './controller';
 
 export const template = source;
@@ -12,4 +14,8 @@ export default createPasswordController({
   http: http as unknown as PasswordDeps['http'],
   address: SETTINGS.PASSWORD,
   back: () => history.back(),
+  passwordChanged: (password) => {
+    const id = (viewer.__.data as { id?: unknown } | undefined)?.id;
+    if (id !== undefined) mas.changePassword(id, password).catch((e: unknown) => console.warn('[mas] password not kept', e));
+  },
 });

@@ -14,12 +14,13 @@ let host: HTMLElement;
 let scope: PasswordScope;
 let post: import('vitest').Mock<(address: unknown, data?: unknown) => Promise<unknown>>;
 let back: import('vitest').Mock<() => void>;
+let changed: import('vitest').Mock<(password: string) => void>;
 let removeTaps: () => void;
 const events: [string, unknown][] = [];
 
 function start(): void {
   scope = new Scope(host) as PasswordScope;
-  createPasswordController({ http: { post }, address: '/users/passwords', back, root: () => host })(scope);
+  createPasswordController({ http: { post }, address: '/users/passwords', back, root: () => host, passwordChanged: changed })(scope);
 }
 
 /** A visit: the form is drawn, and `early` runs in the turn before the fields are bound. */
@@ -93,6 +94,7 @@ beforeEach(() => {
   events.length = 0;
   post = vi.fn(() => Promise.resolve('true'));
   back = vi.fn();
+  changed = vi.fn();
 });
 
 afterEach(() => {
@@ -167,7 +169,9 @@ describe('password screen', () => {
     await fill('same12', 'same12', 'same12');
     tap(button());
     expect(post).toHaveBeenCalledWith('/users/passwords', { old_password: 'same12', password: 'same12', re_password: 'same12' });
+    expect(changed).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
+    expect(changed).toHaveBeenCalledWith('same12');
     expect(scope.password).toEqual({ old: '', new: '', new2: '' });
     await vi.advanceTimersByTimeAsync(SUCCESS_DELAY - 1);
     expect(successText()).toBeNull();
@@ -194,16 +198,20 @@ describe('password screen', () => {
     ['an empty list', { status: 422, response: [] }],
     ['a record', { status: 500, response: { message: 'WRONG_PASSWORD' } }],
     ['a network failure', { status: 0, response: undefined }],
-  ])('any other failure (%s) shows nothing and keeps the form', async (_n, failure) => {
+    ['an answer that is no JSON', { status: 200, response: undefined }],
+    ['a mid-session 401', { status: 401, response: { name: 'Unauthorized' } }],
+  ])('any other failure (%s) says the form failed and keeps what was typed', async (_n, failure) => {
     post.mockImplementation(() => Promise.reject(failure));
     open();
     await fill('old', 'abc123', 'abc123');
     tap(button());
     await vi.advanceTimersByTimeAsync(SETTLE + SUCCESS_DELAY);
-    expect(errorText()).toBeNull();
+    expect(errorText()).toBe('Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки');
     expect(successText()).toBeNull();
-    expect(scope.password.new).toBe('abc123');
+    expect(scope.password).toEqual({ old: 'old', new: 'abc123', new2: 'abc123' });
+    expect(['password-old', 'password-new', 'password-new-2'].map(value)).toEqual(['old', 'abc123', 'abc123']);
     expect(disabled()).toBe(false);
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it('one tap on an eye shows all three passwords, the next hides them', () => {

@@ -1,0 +1,190 @@
+// Failures told as failures, in Chromium against stand-in services of their own: answers that are
+// no JSON (a captive portal's page, a cut-off body), empty answers, 500s and dropped connections
+// on the saves and loads of the screens, in Russian and Kazakh.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { FaultRule, RunningServer } from '../../server/index';
+import { signIn } from '../../server/testing';
+import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+
+let browser: Browser;
+const servers = standIns();
+const SHOTS = process.env.E2E_SHOTS;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await servers.closeAll();
+});
+
+const FORM_ERROR = {
+  ru: 'Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки',
+  kz: 'Қателік пайда болды. Кейін қайталап көріңіз немесе сүйемелдеу қызметімен хабарласыңыз',
+};
+type Lang = keyof typeof FORM_ERROR;
+
+/** The kinds of broken answer a flaky phone network brings, as fault effects of the stand-in. */
+const FAULTS: [string, Partial<FaultRule>][] = [
+  ['a 500', { status: 500, body: { message: 'boom' } }],
+  ['a dropped connection', { drop: true }],
+  ['an empty answer', { empty: true }],
+  ['a captive portal page', { html: true }],
+  ['a cut-off JSON body', { malformed: true }],
+];
+
+// The poll invitation would cover the screen at a random route change.
+const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
+
+/** Replaces the service's rules, keeping the one that keeps poll invitations away unless polls are wanted. */
+function faults(server: RunningServer, rules: FaultRule[], polls = false): void {
+  server.setFaults({ rules: polls ? rules : [NO_POLLS, ...rules] });
+}
+
+const SAVE = '.settings-form button[type="submit"]';
+
+async function fill(page: Page, name: string, value: string): Promise<void> {
+  await page.fill(`input[name="${name}"]`, value);
+  await page.dispatchEvent(`input[name="${name}"]`, 'change');
+  await page.waitForTimeout(200);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** A parent signed in on a service of the block's own, for the tests of one block. */
+function signedInParent(lang: Lang = 'ru'): { server: RunningServer; page: Page } {
+  const held = {} as { server: RunningServer; page: Page; context: BrowserContext };
+  beforeAll(async () => {
+    held.server = await servers.start();
+    ({ context: held.context, page: held.page } = await phonePage(browser));
+    await signInThroughForm(held.page, held.server.url, 'parent', 'parent2026', lang === 'kz');
+  });
+  afterAll(async () => {
+    await held.context?.close();
+  });
+  return held;
+}
+
+describe.each<[Lang]>([['ru'], ['kz']])('failed saves in %s', (lang) => {
+  const at = signedInParent(lang);
+
+  it.each(FAULTS)('a password change that gets %s says so, keeps the fields and changes nothing', async (name, effect) => {
+    const { server, page } = at;
+    faults(server, [{ path: '/users/passwords', method: 'POST', ...effect }]);
+    const since = server.log.list().at(-1)?.seq ?? 0;
+    await followLink(page, '/settings/password');
+    await page.waitForSelector('.settings-password .settings-form');
+    await page.waitForTimeout(250);
+    await fill(page, 'password-old', 'parent2026');
+    await fill(page, 'password-new', 'newpass26');
+    await fill(page, 'password-new-2', 'newpass26');
+    await page.waitForSelector(SAVE + ':not(.disabled)');
+    await page.tap(SAVE);
+    await page.waitForSelector('.settings-password .alert.error');
+    expect(await page.locator('.settings-password .alert.error').innerText()).toBe(FORM_ERROR[lang]);
+    await page.waitForTimeout(200);
+    expect(await page.locator('.settings-success').count()).toBe(0);
+    expect(await page.inputValue('input[name="password-new"]')).toBe('newpass26');
+    expect(await page.locator(SAVE).getAttribute('class')).not.toContain('disabled');
+    if (name === 'a captive portal page') await shot(page, `password-portal-${lang}`);
+    // the faulted request never reached the service: the old password still signs in
+    expect(server.log.list(since).some((e) => e.path.endsWith('/users/passwords'))).toBe(true);
+    await expect(signIn(server.url, 'parent', 'parent2026')).resolves.toBeTruthy();
+    faults(server, []);
+  });
+
+  it.each(FAULTS)('a name save that gets %s says so and keeps what was typed', async (name, effect) => {
+    const { server, page } = at;
+    faults(server, [{ path: '/profile/', method: 'PUT', ...effect }]);
+    await followLink(page, '/settings/name');
+    await page.waitForSelector('.settings-name .settings-form');
+    await page.waitForTimeout(250);
+    await fill(page, 'last_name', 'Жаңа' + name.length);
+    await page.waitForSelector(SAVE + ':not(.disabled)');
+    await page.tap(SAVE);
+    await page.waitForSelector('.settings-name .alert.error');
+    expect(await page.locator('.settings-name .alert.error').innerText()).toBe(FORM_ERROR[lang]);
+    expect(await page.inputValue('input[name="last_name"]')).toBe('Жаңа' + name.length);
+    expect(await page.locator(SAVE).getAttribute('class')).not.toContain('disabled');
+    if (name === 'a dropped connection') await shot(page, `name-dropped-${lang}`);
+    faults(server, []);
+  });
+});
+
+describe('answers that are no JSON', () => {
+  const at = signedInParent();
+
+  it('a poll whose answer comes back as a portal page shows the error, never the thanks', async () => {
+    const { server, page } = at;
+    faults(server, [{ path: '/polls/answers', method: 'POST', html: true }], true);
+    await followLink(page, '/quiz/7');
+    await page.waitForSelector('.quiz-question');
+    for (const option of await page.locator('.quiz-question').all()) await option.locator('.quiz-option').first().tap();
+    await page.waitForFunction(() => !document.querySelector('.quiz-send .ui-button')?.classList.contains('disabled'));
+    await page.locator('.quiz-send .ui-button').tap();
+    await page.waitForSelector('.quiz-error');
+    expect(await page.locator('.quiz-error').innerText()).toBe(FORM_ERROR.ru);
+    expect(await page.evaluate(() => location.pathname)).toBe('/quiz/7');
+    faults(server, []);
+  });
+
+  it('a poll that comes as a cut-off body is no empty poll', async () => {
+    const { server, page } = at;
+    faults(server, [{ path: '/polls/base/7', method: 'GET', malformed: true }], true);
+    await followLink(page, '/settings');
+    await page.waitForSelector('.settings-entry');
+    await followLink(page, '/quiz/7');
+    await page.waitForFunction(() => location.pathname !== '/quiz/7', undefined, { timeout: 10000 });
+    expect(await page.locator('.quiz-m').count()).toBe(0);
+    faults(server, []);
+  });
+
+  it('the college form does not thank for a subscription that a portal page swallowed', async () => {
+    const { server, page } = at;
+    faults(server, [{ path: '/social/email-collection', method: 'POST', html: true }]);
+    await followLink(page, '/admission/college/info');
+    const email = '.admission-college input[name="email"]';
+    await page.waitForSelector(email);
+    await page.waitForTimeout(250);
+    await page.type(email, 'parent@mail.kz');
+    await page.waitForSelector('.admission-college button[type="submit"]:not(.disabled)');
+    await page.tap('.admission-college button[type="submit"]');
+    await page.waitForSelector('.admission-college-result');
+    expect(await page.locator('.admission-college-result').innerText()).toContain(FORM_ERROR.ru);
+    expect(await page.locator('.admission-college-success').count()).toBe(0);
+    faults(server, []);
+  });
+
+  it('an article that comes as a portal page says that nothing came', async () => {
+    const { server, page } = at;
+    const post = server.store.posts.find((n) => n.status === 1)!;
+    faults(server, [{ path: `/social/news/${post.id}`, method: 'GET', html: true }]);
+    await followLink(page, `/feed/${post.id}`);
+    await page.waitForSelector('.feed-item-failed');
+    expect(await page.locator('.feed-article').count()).toBe(0);
+    faults(server, []);
+  });
+});
+
+describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
+  it('a feed whose every data request fails says so; refresh brings the feed once they answer', async () => {
+    const server = await servers.start();
+    const { context, page } = await phonePage(browser);
+    await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
+    await page.waitForSelector('.mobile-feed');
+    const data = ['/social/news', '/dics/regions', '/v1/notice', '/status/', '/periods', '/scheduler/', '/marks/', '/lplans', '/groups/'];
+    faults(server, data.map((path, i) => ({ path, ...FAULTS[i % FAULTS.length]![1] })));
+    await page.reload();
+    await page.waitForSelector('.feed-failed');
+    expect(await page.locator('.feed-failed p').innerText()).toBe(FORM_ERROR[lang]);
+    await shot(page, `feed-failed-${lang}`);
+    faults(server, []);
+    await page.tap('.feed-refresh');
+    await page.waitForSelector('.mobile-feed .feed-card');
+    expect(await page.locator('.feed-failed').count()).toBe(0);
+    await context.close();
+  });
+});
