@@ -188,3 +188,69 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
     await context.close();
   });
 });
+
+describe.each<[Lang]>([['ru'], ['kz']])('start-up and saved choices in %s', (lang) => {
+  it('a start-up check that fails (500, portal page) lands on the sign-in screen with the reason', async () => {
+    const server = await servers.start();
+    const { context, page } = await phonePage(browser);
+    await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
+    for (const effect of [{ status: 500 }, { html: true }]) {
+      faults(server, [{ path: '/v1/main', method: 'GET', ...effect }]);
+      await page.reload();
+      await page.waitForSelector('.login-error');
+      expect(await page.locator('.login-error-text').innerText()).toBe(FORM_ERROR[lang]);
+    }
+    await shot(page, `start-check-failed-${lang}`);
+    // without a connection the sign-in screen says nothing of the kind
+    faults(server, [{ path: '/v1/main', method: 'GET', drop: true }]);
+    await page.reload();
+    await page.waitForTimeout(1500);
+    expect(await page.locator('.login-error').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('choices that are kept', () => {
+  it('Kazakh chosen on the sign-in screen goes to the account and holds at the next start', async () => {
+    const server = await servers.start();
+    const { context, page } = await phonePage(browser);
+    const account = server.store.accounts.find((a) => a.login === 'parent')!;
+    expect(account.viewer.preferred_language).not.toBe(2);
+    await signInThroughForm(page, server.url, 'parent', 'parent2026', true);
+    await page.waitForSelector('.mobile-feed');
+    await expect.poll(() => server.log.list().filter((e) => e.method === 'PUT' && e.path.includes('/users/base/')).map((e) => e.body)).toEqual([
+      { preferred_language: 2 },
+    ]);
+    await page.reload();
+    await page.waitForSelector('.mobile-feed');
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => localStorage.getItem('nlanguage'))).toContain('kz');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('kk');
+    expect(await page.locator('.login-langs').count()).toBe(0);
+    await context.close();
+  });
+
+  it('after a password change one tap on the saved account signs in with the new password', async () => {
+    const server = await servers.start();
+    const { context, page } = await phonePage(browser);
+    await signInThroughForm(page, server.url, 'parent', 'parent2026');
+    await page.waitForSelector('.mobile-feed');
+    await followLink(page, '/settings/password');
+    await page.waitForSelector('.settings-password .settings-form');
+    await page.waitForTimeout(250);
+    await fill(page, 'password-old', 'parent2026');
+    await fill(page, 'password-new', 'newpass26');
+    await fill(page, 'password-new-2', 'newpass26');
+    await page.waitForSelector(SAVE + ':not(.disabled)');
+    await page.tap(SAVE);
+    await page.waitForSelector('.settings-success');
+    await followLink(page, '/logout');
+    await page.waitForSelector('.login-account');
+    const since = server.log.list().at(-1)?.seq ?? 0;
+    await page.locator('.login-account').first().tap();
+    await page.waitForSelector('.mobile-feed');
+    const auth = server.log.list(since).filter((e) => e.path.endsWith('/users/auth'));
+    expect(auth.map((e) => e.status)).toEqual([200]);
+    await context.close();
+  });
+});

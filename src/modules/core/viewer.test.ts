@@ -241,11 +241,14 @@ describe('login', () => {
     ['Russian on show, the account without a language', 'ru', undefined, true],
     ['Russian on show, the account in Russian', 'ru', 1, false],
     ['Kazakh on show, the account in Kazakh', 'kz', 2, false],
-  ])('with %s, the language on show goes to the account once the profile is in: %s', async (_n, locale, preferred, sent) => {
+  ])('with %s, keepLanguage sends the language on show once the profile is in: %s', async (_n, locale, preferred, sent) => {
     (localization as { locale?: string }).locale = locale;
     const result = viewer.login(credentials);
     last().resolve({ token: 'tok', user: { role_id: 2, profile_id: 9, preferred_language: preferred, is_agree_license: true } });
     await result;
+    // a sign-in alone leaves the account's language as it is
+    expect(requests).toHaveLength(1);
+    viewer.keepLanguage();
     expect(localization.set).not.toHaveBeenCalled();
     if (!sent) {
       expect(requests).toHaveLength(1);
@@ -259,6 +262,11 @@ describe('login', () => {
     // the profile load is the one the next screen's guard shares
     expect(viewer.load()).toBe(viewer.load());
     expect(requests).toHaveLength(2);
+  });
+
+  it('keepLanguage does nothing while signed out', () => {
+    viewer.keepLanguage();
+    expect(requests).toHaveLength(0);
   });
 
   it('rejects with the failure and releases the guard', async () => {

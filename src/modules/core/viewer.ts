@@ -58,19 +58,6 @@ EventService.register('$routerReady', 'viewer', (r: RouterLike) => {
 const CHILD_CLASS = 'child';
 const LANGUAGE_BY_INDEX: Record<number, string> = { 1: 'ru', 2: 'kz' };
 
-/**
- * A language chosen before the sign-in goes to the account, as the language screen would send it;
- * otherwise the account's older language would win at the next start and undo the choice.
- */
-function keepChosenLanguage(user: CurrentUser, record: ViewerRecord | undefined): void {
-  const chosen = localization.locale;
-  if (!chosen || LANGUAGE_BY_INDEX[Number(record?.preferred_language)] === chosen) return;
-  user.load().then(
-    () => localization.sendToAccount(),
-    () => undefined,
-  );
-}
-
 function deferred(): { promise: Promise<void>; resolve: () => void; reject: () => void } {
   let resolve!: () => void;
   let reject!: () => void;
@@ -160,7 +147,6 @@ export class CurrentUser extends User {
           if (ifUserChild(answer.user)) document.body.classList.add(CHILD_CLASS);
           p.viewer = answer.user;
           this.logged = true;
-          keepChosenLanguage(this, answer.user);
           router?.scope?.$go('/');
           resolve();
         },
@@ -172,6 +158,21 @@ export class CurrentUser extends User {
     });
     p.logging = result;
     return result;
+  }
+
+  /**
+   * After a sign-in: the language on show, chosen before the sign-in, goes to the account when
+   * the account holds another one, as the language screen would send it; otherwise the account's
+   * older language would win at the next start and undo the choice.
+   */
+  keepLanguage(): void {
+    const chosen = localization.locale;
+    const record = this.__.viewer as ViewerRecord | undefined;
+    if (!this.logged || !chosen || LANGUAGE_BY_INDEX[Number(record?.preferred_language)] === chosen) return;
+    this.load().then(
+      () => localization.sendToAccount(),
+      () => undefined,
+    );
   }
 
   load(): Promise<void> {

@@ -65,8 +65,14 @@ export default function controller(scope: LoginScope): void {
   scope.ifAccs = scope.accounts.length;
   scope.showLogin = scope.ifAccs === 0;
   scope.l18n = localization;
-  scope.kz = () => void localization.set('kz');
-  scope.ru = () => void localization.set('ru');
+  // A language switched on this screen, until a sign-in takes it to the account.
+  let languageChosen = false;
+  const choose = (code: 'kz' | 'ru'): void => {
+    if (localization.locale !== code) languageChosen = true;
+    void localization.set(code);
+  };
+  scope.kz = () => choose('kz');
+  scope.ru = () => choose('ru');
   scope.user = { login: '', password: '' };
 
   const bLogin = new Button('login', () => scope.login()).class('green').setIcon('fa-sign-in');
@@ -135,6 +141,10 @@ export default function controller(scope: LoginScope): void {
       () => {
         scope.$broadcast('$mas.store', credentials);
         persistentStorage.save();
+        if (languageChosen) {
+          languageChosen = false;
+          viewer.keepLanguage();
+        }
       },
       (failure: Failure | undefined) => {
         // the page scope may belong to another screen by now

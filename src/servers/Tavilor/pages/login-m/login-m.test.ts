@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 const fakes = vi.hoisted(() => ({
   online: true,
   login: undefined as unknown as import('vitest').Mock,
+  keepLanguage: undefined as unknown as import('vitest').Mock,
   save: undefined as unknown as import('vitest').Mock,
   items: [] as unknown[],
   checkFailure: undefined as { status: number; response?: unknown } | undefined,
@@ -12,6 +13,7 @@ vi.mock('@/modules/mobile', () => ({ mobile: { checkConnection: () => fakes.onli
 vi.mock('@/modules/core/viewer', () => ({
   viewer: {
     login: (c: unknown) => fakes.login(c),
+    keepLanguage: () => fakes.keepLanguage(),
     get checkFailure() {
       return fakes.checkFailure;
     },
@@ -104,6 +106,7 @@ beforeEach(() => {
   fakes.items = [];
   fakes.checkFailure = undefined;
   fakes.login = vi.fn(() => Promise.resolve());
+  fakes.keepLanguage = vi.fn();
   fakes.save = vi.fn();
 });
 
@@ -272,6 +275,38 @@ describe('sign-in screen without saved accounts', () => {
     expect(button().textContent).toContain('Кіру');
     expect(all('.lang').map((l) => l.className)).toEqual(['lang true', 'lang false']);
     expect((q('input[name="name"]') as HTMLInputElement).value).toBe('parent');
+  });
+
+  it.each([
+    ['switched to Kazakh', ['kz'], true],
+    ['switched to Kazakh and back', ['kz', 'ru'], true],
+    ['only tapped the language on show', ['ru'], false],
+    ['left alone', [], false],
+  ])('a language %s before a sign-in goes to the account after it: %s', async (_n, taps, kept) => {
+    open();
+    for (const code of taps) tap(all('.lang')[code === 'kz' ? 0 : 1]);
+    await type('input[name="name"]', 'parent');
+    await type('input[name="password"]', 'pw');
+    expect(fakes.keepLanguage).not.toHaveBeenCalled();
+    tap(button());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.keepLanguage).toHaveBeenCalledTimes(kept ? 1 : 0);
+  });
+
+  it('a language chosen before a failed sign-in still goes to the account after the next one', async () => {
+    fakes.login = vi.fn(() => Promise.reject({ status: 422 }));
+    open();
+    tap(all('.lang')[0]);
+    await type('input[name="name"]', 'parent');
+    await type('input[name="password"]', 'pw');
+    tap(button());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.keepLanguage).not.toHaveBeenCalled();
+    fakes.login = vi.fn(() => Promise.resolve());
+    await type('input[name="password"]', 'pw2');
+    tap(button());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.keepLanguage).toHaveBeenCalledTimes(1);
   });
 
   it('translates the error box too when the language changes', async () => {
