@@ -50,6 +50,18 @@ async function fill(page: Page, name: string, value: string): Promise<void> {
   await page.waitForTimeout(200);
 }
 
+/** Opens the password screen and sends the change of the parent's password to "newpass26". */
+async function sendPasswordChange(page: Page): Promise<void> {
+  await followLink(page, '/settings/password');
+  await page.waitForSelector('.settings-password .settings-form');
+  await page.waitForTimeout(250);
+  await fill(page, 'password-old', 'parent2026');
+  await fill(page, 'password-new', 'newpass26');
+  await fill(page, 'password-new-2', 'newpass26');
+  await page.waitForSelector(SAVE + ':not(.disabled)');
+  await page.tap(SAVE);
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -75,14 +87,7 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed saves in %s', (lang) => {
     const { server, page } = at;
     faults(server, [{ path: '/users/passwords', method: 'POST', ...effect }]);
     const since = server.log.list().at(-1)?.seq ?? 0;
-    await followLink(page, '/settings/password');
-    await page.waitForSelector('.settings-password .settings-form');
-    await page.waitForTimeout(250);
-    await fill(page, 'password-old', 'parent2026');
-    await fill(page, 'password-new', 'newpass26');
-    await fill(page, 'password-new-2', 'newpass26');
-    await page.waitForSelector(SAVE + ':not(.disabled)');
-    await page.tap(SAVE);
+    await sendPasswordChange(page);
     await page.waitForSelector('.settings-password .alert.error');
     expect(await page.locator('.settings-password .alert.error').innerText()).toBe(FORM_ERROR[lang]);
     await page.waitForTimeout(200);
@@ -235,14 +240,7 @@ describe('choices that are kept', () => {
     const { context, page } = await phonePage(browser);
     await signInThroughForm(page, server.url, 'parent', 'parent2026');
     await page.waitForSelector('.mobile-feed');
-    await followLink(page, '/settings/password');
-    await page.waitForSelector('.settings-password .settings-form');
-    await page.waitForTimeout(250);
-    await fill(page, 'password-old', 'parent2026');
-    await fill(page, 'password-new', 'newpass26');
-    await fill(page, 'password-new-2', 'newpass26');
-    await page.waitForSelector(SAVE + ':not(.disabled)');
-    await page.tap(SAVE);
+    await sendPasswordChange(page);
     await page.waitForSelector('.settings-success');
     await followLink(page, '/logout');
     await page.waitForSelector('.login-account');
