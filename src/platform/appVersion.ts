@@ -1,7 +1,7 @@
 // App-version plug-in. Each fact is asked for separately and answered asynchronously; a shell
 // whose request fails never answers. The browser stand-in answers from the build.
 import { version } from '../../package.json';
-import { shell } from './shell';
+import { inShell, shell } from './shell';
 
 export interface AppVersionPlugin {
   getAppName(): Promise<string>;
@@ -23,6 +23,12 @@ export const browserAppVersion: AppVersionPlugin = {
   getVersionNumber: async () => version,
 };
 
-export function getAppVersion(): AppVersionPlugin {
-  return shell().appVersion ?? browserAppVersion;
+/**
+ * The app-version plug-in. Inside a shell without one there is none: the build's own version is
+ * no version a store installed, and the version check must not ask the service with it.
+ */
+export function getAppVersion(): AppVersionPlugin | undefined {
+  const fromShell = shell().appVersion;
+  if (fromShell) return fromShell;
+  return inShell() ? undefined : browserAppVersion;
 }

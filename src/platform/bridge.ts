@@ -2,6 +2,8 @@
 // "offline" on the document; in a browser the stand-in raises them from the page's own signals.
 type Listener = () => void;
 
+import { inShell } from './shell';
+
 export type DeviceEventName = 'deviceready' | 'pause' | 'resume' | 'backbutton' | 'online' | 'offline';
 
 declare global {
@@ -31,7 +33,7 @@ export function raiseDeviceEvent(name: DeviceEventName): boolean {
 
 /** Raises the device events from the page's own signals, unless a shell raises them itself. */
 export function installBrowserBridge(): void {
-  if (installed || window.kesmoraShell?.bridge) return;
+  if (installed || inShell()) return;
   installed = true;
   const fire = (): void => {
     raiseDeviceEvent('deviceready');

@@ -1,5 +1,5 @@
 // Device-information plug-in: the platform name, "Android" or "iOS"; missing elsewhere.
-import { shell } from './shell';
+import { inShell, shell } from './shell';
 
 export type DevicePlatform = 'Android' | 'iOS';
 
@@ -17,5 +17,7 @@ export function platformFromUserAgent(ua: string): DevicePlatform | undefined {
 export function devicePlatform(): string | undefined {
   const d = shell().device;
   if (d) return d.platform;
+  // inside a shell the device plug-in is the one source; without it the information is missing
+  if (inShell()) return undefined;
   return typeof navigator === 'undefined' ? undefined : platformFromUserAgent(navigator.userAgent || '');
 }

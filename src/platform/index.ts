@@ -10,3 +10,4 @@ export * from './device';
 export * from './dialogs';
 export * from './openExternal';
 export * from './analytics';
+export * from './cordova';

@@ -1,6 +1,6 @@
 // Native key-value store plug-in. The browser stand-in keeps the entries in IndexedDB.
 // Like the device plug-in, a get of a missing key answers with the failure callback.
-import { shell } from './shell';
+import { inShell, shell } from './shell';
 import { hasIndexedDB, openKeyValueDB, type KeyValueDB } from './idb';
 
 export interface NativeStoragePlugin {
@@ -44,11 +44,11 @@ export function createIndexedDBNativeStorage(db: KeyValueDB = openKeyValueDB('ke
 
 let browserDefault: NativeStoragePlugin | undefined;
 
-/** The native store: the shell's plug-in, else the IndexedDB stand-in, else none. */
+/** The native store: the shell's plug-in, else (in a browser) the IndexedDB stand-in, else none. */
 export function getNativeStorage(): NativeStoragePlugin | undefined {
   const fromShell = shell().nativeStorage;
   if (fromShell) return fromShell;
-  if (!hasIndexedDB()) return undefined;
+  if (inShell() || !hasIndexedDB()) return undefined;
   browserDefault ??= createIndexedDBNativeStorage();
   return browserDefault;
 }

@@ -1,5 +1,5 @@
 // Network-information plug-in. The browser stand-in knows only online or not.
-import { shell } from './shell';
+import { inShell, shell } from './shell';
 
 export const CONNECTION = {
   UNKNOWN: 'unknown',
@@ -26,11 +26,14 @@ export const browserNetwork: NetworkPlugin = {
   },
 };
 
-export function getNetwork(): NetworkPlugin {
-  return shell().network ?? browserNetwork;
+/** The network plug-in; none inside a shell that lacks it (the client then counts as online). */
+export function getNetwork(): NetworkPlugin | undefined {
+  const fromShell = shell().network;
+  if (fromShell) return fromShell;
+  return inShell() ? undefined : browserNetwork;
 }
 
-/** The connection type now: "none" when offline. */
+/** The connection type now: "none" when offline, "unknown" without a plug-in. */
 export function connectionType(): string {
-  return getNetwork().type();
+  return getNetwork()?.type() ?? CONNECTION.UNKNOWN;
 }

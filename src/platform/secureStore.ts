@@ -104,14 +104,19 @@ function hasWebCrypto(): boolean {
 
 let browserDefault: SecureStore | undefined;
 
-function current(): SecureStore {
-  const fromShell = shell().secureStore;
-  if (fromShell) return fromShell;
+/** The web view's own protected store: encrypted in IndexedDB, else in memory for the run. */
+export function browserSecureStore(): SecureStore {
   browserDefault ??=
     hasIndexedDB() && hasWebCrypto()
       ? createEncryptedSecureStore(openKeyValueDB('kesmora-secure', 'entries'))
       : createMemorySecureStore();
   return browserDefault;
+}
+
+// A shell without a protected store of its own keeps the secrets in the web view's encrypted
+// store too: never in the clear, and a sign-in survives a restart.
+function current(): SecureStore {
+  return shell().secureStore ?? browserSecureStore();
 }
 
 /** The protected store: the shell's own when it gives one, else the browser stand-in. */

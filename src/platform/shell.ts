@@ -34,3 +34,14 @@ declare global {
 export function shell(): ShellPlugins {
   return (typeof window !== 'undefined' && window.kesmoraShell) || {};
 }
+
+/**
+ * Whether the page runs inside a phone shell: one that says so, or a Cordova shell, whose bridge
+ * defines `window.cordova`. Inside a shell a plug-in it lacks is absent (its harmless default),
+ * never the browser's stand-in.
+ */
+export function inShell(): boolean {
+  if (typeof window === 'undefined') return false;
+  const w = window as Window & { cordova?: unknown };
+  return !!window.kesmoraShell?.bridge || (typeof w.cordova === 'object' && w.cordova !== null);
+}

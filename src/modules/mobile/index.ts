@@ -27,7 +27,7 @@ export const mobile: Mobile = createMobile({
   os: osFlags(),
   network: () => {
     const net = getNetwork();
-    return { type: () => net.type(), NONE: CONNECTION.NONE };
+    return net ? { type: () => net.type(), NONE: CONNECTION.NONE } : null;
   },
   versionCode: () => {
     const plugin = getAppVersion();
