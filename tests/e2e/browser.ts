@@ -156,3 +156,23 @@ export function standIns(): { start(opts?: StandInOptions): Promise<RunningServe
     },
   };
 }
+
+/** One quick finger stroke from x0 to x1 at height y, starting on the element at that point. */
+export async function swipe(page: Page, x0: number, x1: number, y = 400): Promise<void> {
+  await page.evaluate(
+    async ([a, b, h]) => {
+      const target = document.elementFromPoint(a, h) ?? document.body;
+      const at = (x: number) => new Touch({ identifier: 1, target, pageX: x, pageY: h, clientX: x, clientY: h });
+      const fire = (type: string, x: number, down: boolean) =>
+        target.dispatchEvent(
+          new TouchEvent(type, { bubbles: true, cancelable: true, touches: down ? [at(x)] : [], changedTouches: [at(x)] }),
+        );
+      fire('touchstart', a, true);
+      await new Promise((r) => setTimeout(r, 30));
+      fire('touchmove', (a + b) / 2, true);
+      fire('touchmove', b, true);
+      fire('touchend', b, false);
+    },
+    [x0, x1, y] as const,
+  );
+}

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { followLink, launch, phonePage, signInThroughForm, standIns, SUBMIT, typeInto } from './browser';
+import { followLink, launch, phonePage, signInThroughForm, standIns, SUBMIT, swipe, typeInto } from './browser';
 
 let browser: Browser;
 const servers = standIns();
@@ -35,26 +35,6 @@ afterAll(async () => {
 
 async function signIn(page: Page, url: string, who: { login: string; password: string }): Promise<void> {
   await signInThroughForm(page, url, who.login, who.password);
-}
-
-/** One quick finger stroke from x0 to x1 at height y, starting on the element at that point. */
-async function swipe(page: Page, x0: number, x1: number, y = 400): Promise<void> {
-  await page.evaluate(
-    async ([a, b, h]) => {
-      const target = document.elementFromPoint(a, h) ?? document.body;
-      const at = (x: number) => new Touch({ identifier: 1, target, pageX: x, pageY: h, clientX: x, clientY: h });
-      const fire = (type: string, x: number, down: boolean) =>
-        target.dispatchEvent(
-          new TouchEvent(type, { bubbles: true, cancelable: true, touches: down ? [at(x)] : [], changedTouches: [at(x)] }),
-        );
-      fire('touchstart', a, true);
-      await new Promise((r) => setTimeout(r, 30));
-      fire('touchmove', (a + b) / 2, true);
-      fire('touchmove', b, true);
-      fire('touchend', b, false);
-    },
-    [x0, x1, y] as const,
-  );
 }
 
 const isOpen = (page: Page) => page.evaluate(() => document.querySelector('.menubar')!.classList.contains('open'));
@@ -103,6 +83,20 @@ describe('side menu', () => {
     await page.locator('.menubar-child').first().tap();
     await page.waitForFunction(() => !document.querySelector('.menubar')!.classList.contains('open'));
     expect(new URL(page.url()).pathname).toBe(childLink);
+  });
+
+  it('opens on a swipe in the lower part of a screen shorter than the phone', async () => {
+    const page = await newPage();
+    await signIn(page, server.url, DEMO.parent);
+    await followLink(page, '/settings/language');
+    await page.waitForFunction(() => location.pathname === '/settings/language');
+    await page.waitForSelector('.lsm.hide', { state: 'attached' });
+    // the body ends above the bottom of the screen: the touch lands on the root element
+    const bodyBottom = await page.evaluate(() => document.body.getBoundingClientRect().bottom);
+    expect(bodyBottom).toBeLessThan(700);
+    expect(await page.evaluate(() => document.elementFromPoint(20, 700)?.tagName)).toBe('HTML');
+    await swipe(page, 20, 250, 700);
+    await page.waitForSelector('.menubar.open');
   });
 
   it('opens on a swipe to the right, closes on one to the left, and ignores swipes on the tab strip', async () => {

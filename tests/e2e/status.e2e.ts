@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import { api, signIn } from '../../server/testing';
-import { launch, phonePage, WWW } from './browser';
+import { launch, phonePage, swipe, WWW } from './browser';
 import { version } from '../../package.json';
 import { versionCode } from '../../src/platform/appVersion';
 
@@ -140,6 +140,26 @@ describe('start-up', () => {
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/update');
     expect(await page.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed)).toEqual(['/update']);
+    await context.close();
+  });
+
+  it('holds a signed-in user on the update screen: no menu swipe, no link out', async () => {
+    const s = await service({ critical: true });
+    const token = await signIn(s.url, 'parent', 'parent2026');
+    const { page, context } = await phonePage(browser);
+    await withToken(context, token);
+    await page.goto(s.url + '/');
+    await page.locator('.status-screen.update').waitFor();
+    await page.waitForTimeout(300);
+    await swipe(page, 10, 300);
+    await swipe(page, 10, 300, 700);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => document.querySelector('.menubar')!.classList.contains('open'))).toBe(false);
+    // the menu's links are in the document even while it is shut: a tap on one leads nowhere
+    await page.evaluate(() => (document.querySelector('.menubar a[href="/settings"]') as HTMLElement).click());
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).pathname).toBe('/update');
+    await expect(page.locator('.status-screen.update').count()).resolves.toBe(1);
     await context.close();
   });
 

@@ -489,6 +489,8 @@ describe('the back key', () => {
     h.route('/feed', { page: 'feed' });
     h.route('/settings/help', { page: 'settings-help' });
     h.route('/settings/help/:id', { page: 'settings-help' });
+    // as after `ready`, without its routing of the start address
+    h.router.isReady = true;
   });
 
   it('steps back between two pages', () => {
@@ -513,6 +515,32 @@ describe('the back key', () => {
     const back = vi.spyOn(h.fake.window.history, 'back');
     h.router.onBackKey();
     expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe('before ready (a start-up held on the update screen)', () => {
+  beforeEach(() => {
+    h = makeHarness();
+    pages('update', 'settings');
+    h.route('/update', { page: 'update', disableMenu: true });
+    h.route('/settings', { page: 'settings' });
+  });
+
+  it('a tapped link and the back key lead nowhere, while the start-up sequence still goes', () => {
+    h.router.go('/update');
+    expect(h.router.current.options.page).toBe('update');
+    const back = vi.spyOn(h.fake.window.history, 'back');
+    h.router.follow('/settings');
+    h.router.onBackKey();
+    expect(h.router.current.options.page).toBe('update');
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('once ready, a tapped link navigates', () => {
+    h.router.go('/update');
+    h.router.isReady = true;
+    h.router.follow('/settings');
+    expect(h.router.current.options.page).toBe('settings');
   });
 });
 

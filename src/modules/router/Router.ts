@@ -79,6 +79,8 @@ export class Router {
   private startAddress: ParsedAddress;
   private lastAddress: ParsedAddress;
   private historyReady = false;
+  /** set by `ready`; until then no link, back key or history step moves the client */
+  isReady = false;
   /** rises with every page start, so a module that arrives late for an older start is dropped */
   private startSerial = 0;
 
@@ -112,9 +114,18 @@ export class Router {
   }
 
   ready(): void {
+    this.isReady = true;
     this.add('*', { redirectTo: '/' });
     this.deps.events.broadcast('$routerReady', this);
     this.navigate(this.deps.window.location.href);
+  }
+
+  /**
+   * A tapped same-host link. Before `ready` only the start-up sequence moves the client: a start-up
+   * that holds it on the update screen never makes the router ready, and no link leads away.
+   */
+  follow(path: string): void {
+    if (this.isReady) this.go(path);
   }
 
   go(path?: string, ..._ignored: unknown[]): void {
@@ -274,6 +285,7 @@ export class Router {
 
   /** The device's back key: one step back, except on "/" and between two contexts of one page. */
   onBackKey(): void {
+    if (!this.isReady) return;
     const prev = this.prevContext ? this.prevContext.options.page : undefined;
     const path = this.deps.parseURL(this.deps.window.location.href).pathname || '/';
     if (prev !== this.current.options.page && path !== '/') this.history.back();

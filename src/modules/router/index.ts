@@ -62,7 +62,7 @@ export function usePages(lookup: PageLookup): void {
 }
 
 router.listen();
-installTapDelegation({ go: (path: string) => router.go(path) });
+installTapDelegation({ go: (path: string) => router.follow(path) });
 onDeviceEvent('backbutton', () => router.onBackKey());
 setUpTracker();
 

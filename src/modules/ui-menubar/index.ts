@@ -3,6 +3,7 @@ import { domains } from '@/modules/core/domains';
 import { viewer } from '@/modules/core/viewer';
 import { mobile } from '@/modules/mobile';
 import { persistentStorage } from '@/modules/mobile-persistent-storage';
+import { router } from '@/modules/router';
 import { exitApp } from '@/platform/bridge';
 import './ui-menubar.css';
 import { createMenubar, type MenuViewer } from './menubar';
@@ -16,6 +17,7 @@ export const menubar = createMenubar({
   domains,
   saveStorage: (callback) => persistentStorage.save(callback),
   exitApp: () => void exitApp(),
+  router,
 });
 
 export default menubar.scope;

@@ -35,6 +35,8 @@ interface Setup {
   load?: () => Promise<void>;
   loadChildren?: () => Promise<void>;
   save?: (cb: () => void) => void;
+  /** the router was never made ready: the menu knows it only from its deps */
+  notReady?: boolean;
 }
 
 let menu: Menubar | undefined;
@@ -68,8 +70,10 @@ function setUp(s: Setup = {}) {
     domains: { parent: '', student: '' },
     saveStorage,
     exitApp,
+    router: s.notReady ? ({ current: { options } } as never) : undefined,
   });
-  menu.scope.__.router = { current: { options } } as never;
+  // a router that was made ready reaches every scope through `$routerReady`
+  if (!s.notReady) menu.scope.__.router = { current: { options } } as never;
   return { ...menu, viewer, exitApp, saveStorage, options };
 }
 
@@ -250,6 +254,30 @@ describe('side menu', () => {
     options.disableMenu = true;
     EventService.broadcast('$menubar.show');
     expect(element.classList.contains('open')).toBe(false);
+  });
+
+  it('keeps shut on a "disableMenu" route of a router that was never made ready (the update screen)', async () => {
+    const { element, viewer, options } = setUp({ notReady: true });
+    await signIn(viewer);
+    options.disableMenu = true;
+    EventService.broadcast('$menubar.show');
+    touch(document.body, 'touchstart', [[10, 200]]);
+    vi.advanceTimersByTime(50);
+    touch(document.body, 'touchmove', [[200, 205]]);
+    touch(document.body, 'touchend', [], [[200, 205]]);
+    expect(element.classList.contains('open')).toBe(false);
+    expect(menu!.scope.__.router).toBeUndefined();
+  });
+
+  it('takes a swipe below a body shorter than the screen, on the root element', async () => {
+    const { element, viewer } = setUp();
+    await signIn(viewer);
+    const root = document.documentElement;
+    touch(root, 'touchstart', [[10, 700]]);
+    vi.advanceTimersByTime(50);
+    touch(root, 'touchmove', [[200, 705]]);
+    touch(root, 'touchend', [], [[200, 705]]);
+    expect(element.classList.contains('open')).toBe(true);
   });
 
   it('opens on a swipe to the right and closes on one to the left, only while signed in', async () => {

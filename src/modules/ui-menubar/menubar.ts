@@ -36,6 +36,11 @@ export interface MenubarDeps {
   /** leaves the app when the shell offers that */
   exitApp(): void;
   body?: HTMLElement;
+  /**
+   * The router itself: the menu honours `disableMenu` from the first screen on, also on a start-up
+   * that never makes the router ready (the update screen), when no scope has heard of it.
+   */
+  router?: MenuRouter;
 }
 
 export interface MenubarScope extends Scope {
@@ -68,7 +73,7 @@ export function createMenubar(deps: MenubarDeps): Menubar {
 
   const scope = new Scope(panel) as MenubarScope;
   const options = (): NonNullable<NonNullable<MenuRouter['current']>['options']> =>
-    (scope.__.router as MenuRouter | undefined)?.current?.options ?? {};
+    ((scope.__.router as MenuRouter | undefined) ?? deps.router)?.current?.options ?? {};
 
   scope.viewer = deps.viewer;
   scope.mobile = deps.mobile;
@@ -187,7 +192,9 @@ export function createMenubar(deps: MenubarDeps): Menubar {
     { passive: false },
   );
 
-  const uninstallSwipe = installSwipe(body, {
+  // The whole screen takes swipes: on a short screen the body ends above the screen's bottom,
+  // and touches below it land on the root element.
+  const uninstallSwipe = installSwipe(body.ownerDocument.documentElement, {
     threshold: 0,
     stop: (target) => !deps.viewer.logged || insideClass(target, 'hammer-prevent', body),
     onSwipe: (dx) => (dx < 0 ? hide() : show()),
