@@ -138,6 +138,20 @@ describe('init', () => {
     expect(localStorage.getItem('only-here')).toBe('1');
   });
 
+  it('never puts an older copy over entries the storage kept: a newer language, a newly saved account', async () => {
+    // the last native save failed; the copy is from before the account B was saved
+    const { mirror, plugin } = setup();
+    plugin.data.set('appData', { nlanguage: '"ru"', 'mas.data': '[{"id":1}]', lost: '"back"' });
+    plugin.data.set('save_ts', 99);
+    localStorage.setItem('nlanguage', '"kz"');
+    localStorage.setItem('mas.data', '[{"id":1},{"id":2}]');
+    await new Promise<void>((r) => mirror.init(r));
+    expect(localStorage.getItem('nlanguage')).toBe('"kz"');
+    expect(localStorage.getItem('mas.data')).toBe('[{"id":1},{"id":2}]');
+    // an entry the storage lost still comes back
+    expect(localStorage.getItem('lost')).toBe('"back"');
+  });
+
   it.each([
     ['no copy yet', () => {}],
     ['an empty copy', (p: FakeNative) => p.data.set('appData', {}).set('save_ts', 5)],

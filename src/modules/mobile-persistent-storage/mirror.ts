@@ -37,6 +37,7 @@ export interface Mirror {
 export const APP_DATA = 'appData';
 export const SAVE_TS = 'save_ts';
 export const TOKEN_KEY = 'authToken';
+const APP_NAME = 'appName';
 
 type Copy = Record<string, string>;
 
@@ -116,6 +117,11 @@ export function createMirror(deps: MirrorDeps): Mirror {
   async function writeBack(copy: Copy, onResume: boolean): Promise<void> {
     for (const [key, value] of Object.entries(copy)) {
       if (key === TOKEN_KEY) continue;
+      // Every copy is made from the storage, so an entry the storage still holds is at least as
+      // new as the copy's: after a save that failed, the copy is older (a language changed, an
+      // account saved since; writing its list back would orphan that account's secret). Only
+      // "appName", which start-up writes just before, takes the copy's.
+      if (!onResume && key !== APP_NAME && storage.getItem(key) !== null) continue;
       if (onResume) {
         // While the app runs the storage is newer than any copy: a copy written before a
         // save that failed must not undo later changes. Only entries lost meanwhile come back.

@@ -186,6 +186,21 @@ describe('notices', () => {
     expect(confirm).toHaveBeenCalledTimes(2);
   });
 
+  it('a confirm that throws leaves no dialog open: the next notice opens one', () => {
+    const { service, confirm } = setup();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    confirm.mockImplementationOnce(() => {
+      throw new Error('no dialog plug-in');
+    });
+    const notice = { type: 2, pupil_uin: 'C1', date: 1766650000 };
+    service.processNotification(notice);
+    expect(service.isDialogOpen()).toBe(false);
+    service.processNotification(notice);
+    expect(confirm).toHaveBeenCalledTimes(2);
+    expect(service.isDialogOpen()).toBe(true);
+    error.mockRestore();
+  });
+
   it('two mark notices before the first dialog opens both open', async () => {
     const { service, confirm } = setup();
     const notice = { type: 1, pupil_uin: 'C1', date: '05.03.2026', grade: '5', subject_id: 4 };

@@ -125,15 +125,21 @@ export function createPushService(deps: PushDeps) {
 
   function open(message: string, title: string, labels: string[], onAnswer: (index: number) => void): void {
     dialogOpen = true;
-    deps.confirm(
-      message,
-      (index) => {
-        dialogOpen = false;
-        onAnswer(index);
-      },
-      title,
-      labels,
-    );
+    try {
+      deps.confirm(
+        message,
+        (index) => {
+          dialogOpen = false;
+          onAnswer(index);
+        },
+        title,
+        labels,
+      );
+    } catch (error) {
+      // no dialog is open: a confirm that failed must not drop every later notice of the run
+      dialogOpen = false;
+      console.error('[mobile-push]', error);
+    }
   }
 
   function showGrade(payload: PushPayload, date: unknown): void {
