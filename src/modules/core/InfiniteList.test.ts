@@ -219,6 +219,16 @@ describe('InfiniteList loading', () => {
     expect(get).toHaveBeenCalledTimes(2);
   });
 
+  it('a list whose only page is shorter than its limit holds that page and is not empty', async () => {
+    get.mockReturnValueOnce(Promise.resolve([{ id: 1 }, { id: 2 }]));
+    const list = new Items({ url: 'http://x/list', quantity: 5, params: { limit: () => 10 } });
+    await list.load();
+    expect(list.__.finished).toBe(true);
+    expect(ids(list.items)).toEqual([1, 2]);
+    expect(list.empty).toBe(false);
+    expect(list.emptyHook).not.toHaveBeenCalledWith(true);
+  });
+
   it('chains a second load behind the running one', async () => {
     const page1 = deferredRequest();
     get.mockReturnValueOnce(page1.p).mockReturnValueOnce(new Promise(() => undefined));

@@ -273,9 +273,15 @@ export class InfiniteList<T = any> extends AObject {
           settle();
           return reject();
         }
-        if (query.limit && Array.isArray(page) && page.length < Number(query.limit)) st.finished = true;
-        settle();
-        void this.__reserve(page);
+        if (query.limit && Array.isArray(page) && page.length < Number(query.limit)) {
+          // the last page: its models go in before the check, so a list of one short page is not empty
+          st.finished = true;
+          void this.__reserve(page);
+          settle();
+        } else {
+          settle();
+          void this.__reserve(page);
+        }
         resolve(page);
       },
       (failure) => {

@@ -279,4 +279,26 @@ describe('template "mobile-image-crop/main"', () => {
     expect(e.defaultPrevented).toBe(true);
     expect(c.touch.pan).toBe(true);
   });
+
+  it('a cancelled gesture ends as a lifted finger: not active any more, snapped back inside the limits', async () => {
+    const c = new MobileImageCrop('');
+    draw(c);
+    await vi.advanceTimersByTimeAsync(1);
+    c.ready(1000, 500);
+    const fire = (type: string, pageX: number) => {
+      const e = new Event(type, { cancelable: true, bubbles: true });
+      Object.defineProperty(e, 'touches', { value: type === 'touchcancel' ? [] : [{ pageX, pageY: 0 }] });
+      c.elements.crop!.dispatchEvent(e);
+      return e;
+    };
+    fire('touchstart', 0);
+    const limit = c.touch.maxWidth;
+    fire('touchmove', limit + 200);
+    expect(c.transform.translate.x).toBeGreaterThan(limit);
+    const cancel = fire('touchcancel', 0);
+    expect(cancel.defaultPrevented).toBe(true);
+    expect(c.touch.pan).toBe(false);
+    expect(c.touch.pinch).toBe(false);
+    expect(c.transform.translate.x).toBe(limit);
+  });
 });

@@ -136,6 +136,8 @@ export class MobileImageCrop extends UIElement {
     crop.addEventListener('touchstart', (e) => this.onTouchStart(e as TouchEvent), options);
     crop.addEventListener('touchmove', (e) => this.onTouchMove(e as TouchEvent), options);
     crop.addEventListener('touchend', (e) => this.onTouchEnd(e as TouchEvent), options);
+    // a gesture the system took over (a call, a system swipe) ends like a lifted finger
+    crop.addEventListener('touchcancel', (e) => this.onTouchEnd(e as TouchEvent), options);
   }
 
   ready(width: number, height: number): void {

@@ -270,6 +270,17 @@ describe('page start failures and races', () => {
     expect(h.tracker).not.toHaveBeenCalled();
   });
 
+  it('a route whose page has no module shows the page named for that, when there is one', async () => {
+    pages('feed', 'no-page');
+    h.router.deps.missingPage = 'no-page';
+    h.route('/feed', { page: 'feed' });
+    h.route('/electives', { page: 'electives-m' });
+    h.router.go('/electives');
+    await tick();
+    expect(h.view.firstElementChild?.className).toBe('pages/no-page/no-page');
+    expect(h.events).toContain('$rendered');
+  });
+
   it('a page module that arrives after a newer page started is dropped', () => {
     const slow = h.lazyPage('slow');
     pages('feed');

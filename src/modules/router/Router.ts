@@ -44,6 +44,8 @@ export interface RouterDeps {
   tracker?: () => Tracker | null | undefined;
   openExternal(url: string): void;
   window: Window;
+  /** the page id shown for a route whose page has no module; none leaves the view empty */
+  missingPage?: string;
 }
 
 const IGNORED_QUERY = ['vimage', 'vfrom'];
@@ -228,12 +230,18 @@ export class Router {
       destroyTree(view.firstChild);
       while (view.firstChild) view.removeChild(view.firstChild);
     }
-    const key = './' + route.controllerName;
+    let key = './' + route.controllerName;
+    let templateName = route.templateName;
+    const missing = this.deps.missingPage;
+    if (!lookup[key] && missing) {
+      key = './' + missing + '/' + missing;
+      templateName = 'pages/' + missing + '/' + missing;
+    }
     const found = lookup[key];
     if (!found) return;
     checkBundle(found)((module: PageModule | undefined) => {
       if (serial !== this.startSerial || !module || typeof module.default !== 'function') return;
-      const template = engine.get(route.templateName, module.template);
+      const template = engine.get(templateName, module.template);
       module.default(pageScope);
       if (!cached) {
         setPageScroll(view.ownerDocument, 0);

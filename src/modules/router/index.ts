@@ -51,6 +51,7 @@ export const router = new Router({
   tracker: () => tracker,
   openExternal,
   window,
+  missingPage: 'no-page',
 });
 
 /** The page cache of the router. */

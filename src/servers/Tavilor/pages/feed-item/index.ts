@@ -10,9 +10,12 @@ import { createFeedItemController, type FeedItemDeps } from './controller';
 
 export const template = source;
 
+/** The post's address; `format` encodes the id itself, once. */
+export const postAddress = (id: string): string => SOCIAL.FEED.SINGLE.format(id);
+
 export default createFeedItemController({
   http: http as unknown as FeedItemDeps['http'],
-  single: (id) => SOCIAL.FEED.SINGLE.format(encodeURIComponent(id)),
+  single: postAddress,
   list: SOCIAL.FEED.LIST,
   back: () => history.back(),
   track: (category, action, label) => tracker('send', 'event', category, action, label),

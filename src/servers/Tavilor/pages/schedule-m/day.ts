@@ -3,7 +3,7 @@ import { localDay, QuarterUtils, type StudyDay } from '@/modules/quarters/utils'
 import type { Schedule, ScheduleDay } from '@/modules/schedule';
 import { AbsenceQuestion, firstAbsence, holdsAnswerOf, isAbsenceMark, marksOf, sendAbsenceAnswer } from '@/modules/mobile-feed/absence';
 import { parseDate } from '@/utils/text';
-import { fillWeek, ignoreCancel, startWeekLoads, weekSeconds } from './loads';
+import { dropTrailingSlots, fillWeek, ignoreCancel, startWeekLoads, weekSeconds } from './loads';
 import type { ScheduleSection, SectionContext } from './types';
 
 const PUPIL_ROLE = 3;
@@ -110,8 +110,7 @@ export function createDaySection(ctx: SectionContext): DaySection {
       const current: ScheduleDay | undefined = shownDay ? schedule.items?.[weekdayIndex(shownDay.date)] : undefined;
       if (current) {
         const items = current.lessons.items;
-        // the empty slots that even the week's days out
-        while (items.length && !items[items.length - 1]!.name) items.pop();
+        dropTrailingSlots(items);
         scope.current = current;
         if (items.length === 0) scope.empty = true;
         const absences = marksOf(items).filter(isAbsenceMark);

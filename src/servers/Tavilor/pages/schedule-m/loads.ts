@@ -49,6 +49,11 @@ export function weekSeconds(week: StudyWeek): number {
   return Math.floor(week.start / 1000);
 }
 
+/** Drops a day's empty slots after its last lesson (those that even the week's days out). */
+export function dropTrailingSlots(items: { name?: unknown }[]): void {
+  while (items.length && !items[items.length - 1]!.name) items.pop();
+}
+
 /** Fills `schedule` with the week's lessons of its parity; a failed lessons load is a week without lessons. */
 export function fillWeek(ctx: SectionContext, s: number, week: StudyWeek, lessons: LessonRecord[] | undefined): void {
   const { calendar } = ctx.state;

@@ -220,6 +220,18 @@ describe('schedule-m template', () => {
     expect(view.querySelector('.schedule-tabs')).toBeNull();
   });
 
+  it('the Week view draws a row for a free slot between two lessons, none after the last', async () => {
+    const { view } = draw({ lessons: [lessons[0]!, { ...lessons[1]!, lesson: 3 }] });
+    await settle();
+    (view.querySelectorAll('.schedule-tab')[1] as HTMLElement).click();
+    await settle();
+    const days = view.querySelectorAll('.week-day');
+    expect(texts(days[2]!, '.week-name')).toEqual(['Математика', '', 'Русский язык']);
+    expect(texts(days[2]!, '.week-index')).toEqual(['1', '', '3']);
+    // the other days of the week hold only the slots that even the days out
+    expect(days[0]!.querySelectorAll('.week-row')).toHaveLength(0);
+  });
+
   it('the Week view draws one card per day, and the Bells view one table per profile', async () => {
     const { view } = draw();
     await settle();

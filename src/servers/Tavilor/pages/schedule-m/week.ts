@@ -2,7 +2,7 @@
 import { localDay, QuarterUtils, type StudyDay, type StudyWeek } from '@/modules/quarters/utils';
 import type { Schedule } from '@/modules/schedule';
 import { parseDate } from '@/utils/text';
-import { fillWeek, ignoreCancel, startWeekLoads, weekSeconds } from './loads';
+import { dropTrailingSlots, fillWeek, ignoreCancel, startWeekLoads, weekSeconds } from './loads';
 import type { ScheduleSection, SectionContext } from './types';
 
 export function createWeekSection(ctx: SectionContext): ScheduleSection {
@@ -70,6 +70,8 @@ export function createWeekSection(ctx: SectionContext): ScheduleSection {
           if (averages) schedule.parseMarksAvg(averages);
         }
         if (plans) schedule.parsePlans(plans);
+        // one row per lesson, a free slot between two lessons too, none after the day's last
+        for (const day of schedule.items) dropTrailingSlots(day.lessons.items);
         scope.empty = schedule.items.length === 0;
         deps.http.cache(true);
         scope.loading = false;
