@@ -2,7 +2,7 @@
 // "offline" on the document; in a browser the stand-in raises them from the page's own signals.
 type Listener = () => void;
 
-import { inShell } from './shell';
+import { inShell, shell } from './shell';
 
 export type DeviceEventName = 'deviceready' | 'pause' | 'resume' | 'backbutton' | 'online' | 'offline';
 
@@ -67,7 +67,7 @@ export function onDeviceEvent(name: Exclude<DeviceEventName, 'deviceready'>, fn:
 
 /** Leaves the app when the shell offers it; a browser has nothing to leave. */
 export function exitApp(): boolean {
-  const exit = window.kesmoraShell?.exitApp;
+  const exit = shell().exitApp;
   if (typeof exit !== 'function') return false;
   exit();
   return true;

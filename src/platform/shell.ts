@@ -1,6 +1,7 @@
 // The phone shell hands its plug-ins to the client through one global record, set before the
-// page's scripts run. Every platform module looks its plug-in up here on each use, so a shell
-// (or a test) that installs one late is still found; a missing entry means the browser default.
+// page's scripts run. Every platform module looks its plug-in up here (never on the global
+// itself) on each use, so a shell (or a test) that installs one late is still found; a missing
+// entry means the browser default.
 import type { PushPlugin } from './push';
 import type { NativeStoragePlugin } from './nativeStorage';
 import type { SecureStore } from './secureStore';
@@ -31,8 +32,23 @@ declare global {
   }
 }
 
+/**
+ * The shell's record. An element whose `id` or `name` is "kesmoraShell" (server HTML) makes the
+ * global an element or a list of elements where no shell set it: such a value is no shell.
+ */
 export function shell(): ShellPlugins {
-  return (typeof window !== 'undefined' && window.kesmoraShell) || {};
+  if (typeof window === 'undefined') return {};
+  const value: unknown = window.kesmoraShell;
+  return isShellObject(value) ? (value as ShellPlugins) : {};
+}
+
+/** An object a shell set, not an element (or a list of them) that named access put on the window. */
+function isShellObject(value: unknown): boolean {
+  if (!value || typeof value !== 'object') return false;
+  if (typeof Node !== 'undefined' && value instanceof Node) return false;
+  if (typeof HTMLCollection !== 'undefined' && value instanceof HTMLCollection) return false;
+  if (typeof NodeList !== 'undefined' && value instanceof NodeList) return false;
+  return true;
 }
 
 /**
@@ -43,5 +59,5 @@ export function shell(): ShellPlugins {
 export function inShell(): boolean {
   if (typeof window === 'undefined') return false;
   const w = window as Window & { cordova?: unknown };
-  return !!window.kesmoraShell?.bridge || (typeof w.cordova === 'object' && w.cordova !== null);
+  return !!shell().bridge || isShellObject(w.cordova);
 }

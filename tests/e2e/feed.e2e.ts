@@ -255,3 +255,32 @@ describe('in Kazakh', () => {
     expect(await text(page, '.feed-article-other')).toBe(KZ.other);
   });
 });
+
+describe('server HTML of a post', () => {
+  it('keeps only the look of its text and never shadows the shell global', async () => {
+    const server = await service();
+    const store = server.store as unknown as { posts: { id: number; status: number; text: string }[] };
+    const post = store.posts.find((p) => p.status === 1)!;
+    post.text =
+      '<p id="kesmoraShell" style="position: fixed; inset: 0; z-index: 99999; background: url(/media/overlay.png); color: rgb(200, 0, 0); text-align: center">over</p>' +
+      '<img name="kesmoraShell" alt="">';
+    const { page, context } = await phonePage(browser);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await signIn(page, server.url, 'parent', 'parent2026');
+    await followLink(page, '/feed/' + post.id);
+    await page.waitForSelector('.feed-article', { timeout: 10000 });
+    const p = page.locator('.feed-article p', { hasText: 'over' });
+    await p.waitFor();
+    expect(await p.getAttribute('style')).toBe('color: rgb(200, 0, 0); text-align: center');
+    expect(await p.getAttribute('id')).toBe('user-content-kesmoraShell');
+    expect(await p.evaluate((e) => getComputedStyle(e).position)).toBe('static');
+    expect(await page.evaluate(() => typeof (window as unknown as { kesmoraShell?: unknown }).kesmoraShell)).toBe('undefined');
+    // the app comes back to the foreground with the post on show: the storage restore runs
+    await page.evaluate(() => document.dispatchEvent(new Event('resume')));
+    await page.waitForTimeout(300);
+    expect(errors).toEqual([]);
+    expect(server.log.list().some((e) => e.path.includes('overlay.png'))).toBe(false);
+    await context.close();
+  });
+});

@@ -328,6 +328,34 @@ describe('HTML bindings', () => {
     expect(box.querySelector(selector)).toBeNull();
     expect((window as any).__pwned).toBeUndefined();
   });
+
+  it.each([
+    ['keeps the look of the text', 'color: red; text-align: center; font-weight: bold; font-style: italic; text-decoration: underline', 'color: red; text-align: center; font-weight: bold; font-style: italic; text-decoration: underline'],
+    ['keeps a colour function', 'color: rgb(10, 20, 30)', 'color: rgb(10, 20, 30)'],
+    ['drops an overlay over the app', 'position: fixed; inset: 0; z-index: 9999; color: red', 'color: red'],
+    ['drops a picture fetched through CSS', 'background: url(https://tracker.example/p.png); color: blue', 'color: blue'],
+    ['drops a url hidden in an allowed property', 'background-color: url(x)', null],
+    ['drops sizes', 'width: 100vw; height: 100vh; margin: -500px', null],
+    ['drops a comment or an escape that could hide a name', 'color: red; po/**/sition: fixed', null],
+    ['drops other functions', 'color: var(--x); background-color: image-set("x.png" 1x)', null],
+  ])('inline style of server HTML %s', (_l, style, kept) => {
+    const { host } = render('pages/panel/panel', panelSource, { body: `<p style="${style}">x</p>`, user: null, ctl: {} });
+    const p = host.querySelector('.text p')!;
+    expect(p.getAttribute('style')).toBe(kept);
+  });
+
+  it('prefixes the id and the name of server HTML, so no global of the client is shadowed', () => {
+    delete (window as any).kesmoraShell;
+    const body = '<a id="kesmoraShell">a</a><img name="kesmoraShell"><p id="user-content-x">b</p>';
+    const { host } = render('pages/panel/panel', panelSource, { body, user: null, ctl: {} });
+    const box = host.querySelector('.text')!;
+    expect([...box.querySelectorAll('[id],[name]')].map((e) => e.getAttribute('id') ?? e.getAttribute('name'))).toEqual([
+      'user-content-kesmoraShell',
+      'user-content-kesmoraShell',
+      'user-content-x',
+    ]);
+    expect((window as any).kesmoraShell).toBeUndefined();
+  });
 });
 
 describe('handlers and registration', () => {

@@ -16,7 +16,54 @@ const CONFIG = {
   FORBID_TAGS,
   FORBID_ATTR: ['srcdoc', 'action', 'formaction', 'xlink:href'],
   ALLOW_DATA_ATTR: false,
+  // `id` and `name` become "user-content-…": server HTML can never shadow a global of the client
+  // (named access on window) nor a property of the document or a form.
+  SANITIZE_NAMED_PROPS: true,
 };
+
+/** The prefix of every `id` and `name` of sanitized HTML. */
+export const NAMED_PROP_PREFIX = 'user-content-';
+
+// Inline style of server HTML keeps its text look only: colour, alignment, weight, slant and
+// decoration. Anything that places, sizes or layers a box (a post laid over the whole app) or
+// fetches something (`url(`, `image-set(`) goes.
+const STYLE_PROPS = new Set([
+  'color',
+  'background-color',
+  'text-align',
+  'font-weight',
+  'font-style',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-style',
+  'text-decoration-color',
+]);
+const STYLE_VALUE = /^[#a-z0-9%.,()\s-]+$/i;
+const STYLE_FUNCTION = /([a-z-]+)\(/gi;
+const COLOR_FUNCTIONS = new Set(['rgb', 'rgba', 'hsl', 'hsla']);
+
+/** The declarations of an inline style that only change the look of the text, or the empty text. */
+export function safeStyle(style: string): string {
+  const kept: string[] = [];
+  // comments and escapes could hide a property or a function name
+  if (/\/\*|\\/.test(style)) return '';
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const name = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (!STYLE_PROPS.has(name) || value === '' || !STYLE_VALUE.test(value)) continue;
+    const functions = [...value.matchAll(STYLE_FUNCTION)].map((m) => m[1]!.toLowerCase());
+    if (functions.some((f) => !COLOR_FUNCTIONS.has(f))) continue;
+    kept.push(name + ': ' + value);
+  }
+  return kept.join('; ');
+}
+
+/** The value an `id` or `name` of sanitized HTML takes. */
+function namedProp(value: string): string {
+  return value.startsWith(NAMED_PROP_PREFIX) ? value : NAMED_PROP_PREFIX + value;
+}
 
 let purifier: ReturnType<typeof DOMPurify> | null = null;
 let purifierWindow: Window | undefined;
@@ -28,6 +75,11 @@ function instance(): ReturnType<typeof DOMPurify> | null {
   if (purifierWindow !== window) {
     purifierWindow = window;
     const p = DOMPurify(window);
+    p.addHook('uponSanitizeAttribute', (_node, event) => {
+      if (event.attrName !== 'style') return;
+      event.attrValue = safeStyle(event.attrValue);
+      if (event.attrValue === '') event.keepAttr = false;
+    });
     purifier = p.isSupported && p.sanitize(PROBE, CONFIG) === '<p title="t">a</p>' ? p : null;
   }
   return purifier;
@@ -53,6 +105,13 @@ function scrub(root: DocumentFragment): void {
       const name = attr.name.toLowerCase();
       if (name.startsWith('on') || name === 'srcdoc' || (URL_ATTRS.has(name) && isScriptUrl(attr.value))) {
         el.removeAttribute(attr.name);
+      } else if (name === 'style') {
+        const style = safeStyle(attr.value);
+        if (style === '') el.removeAttribute(attr.name);
+        else if (style !== attr.value) el.setAttribute(attr.name, style);
+      } else if (name === 'id' || name === 'name') {
+        const value = namedProp(attr.value);
+        if (value !== attr.value) el.setAttribute(attr.name, value);
       }
     }
   }

@@ -23,6 +23,17 @@ describe('paths', () => {
     setPath(o, 'a.b', 3);
     expect(o).toEqual({ a: { b: 3 } });
   });
+
+  it.each(['__proto__.polluted', 'a.__proto__.polluted', 'constructor.prototype.polluted', 'a[__proto__]', 'prototype.x'])(
+    'writes nothing through the prototype key path %j',
+    (path) => {
+      const o: any = { a: {} };
+      setPath(o, path, 'yes');
+      expect(({} as any).polluted).toBeUndefined();
+      expect(Object.prototype.hasOwnProperty.call(Object.prototype, 'polluted')).toBe(false);
+      expect(o).toEqual({ a: {} });
+    },
+  );
 });
 
 describe('clone and isEqual', () => {

@@ -31,8 +31,13 @@ export function getPath(obj: unknown, path: string): any {
   return cur;
 }
 
+// keys that would write into a prototype instead of the record (a path from outside input)
+const UNSAFE_KEYS = new Set(['__proto__', 'prototype', 'constructor']);
+
+/** Writes the value at a dotted path, making records on the way; a path through a prototype key writes nothing. */
 export function setPath(obj: AnyRecord, path: string, value: unknown): void {
   const keys = splitPath(path);
+  if (keys.length === 0 || keys.some((k) => UNSAFE_KEYS.has(k))) return;
   let cur: any = obj;
   for (let i = 0; i < keys.length - 1; i++) {
     if (cur[keys[i]] === null || typeof cur[keys[i]] !== 'object') cur[keys[i]] = {};
