@@ -14,6 +14,7 @@ vi.mock('@/modules/ui-modal', () => (order.push('modal'), {}));
 vi.mock('@/modules/ui-loading-screen-mobile', () => (order.push('lsm'), {}));
 vi.mock('@/modules/mobile-account-storage', () => (order.push('accounts'), { masReady: Promise.resolve() }));
 vi.mock('@/modules/mobile-push', () => (order.push('push'), {}));
+vi.mock('@/modules/mobile-ad', () => (order.push('ad'), {}));
 vi.mock('@/modules/quiz', () => (order.push('quiz'), {}));
 vi.mock('@/servers/Tavilor/routes', () => (order.push('routes'), {}));
 
@@ -32,7 +33,7 @@ describe('entry module', () => {
     const resume = mirror.init.mock.calls[0][0] as () => void;
     resume();
     await vi.waitFor(() => expect(document.body.getAttribute('data-app')).toBe('started'));
-    expect(order).toEqual(['core', 'mobile', 'styles', 'topbar', 'menubar', 'modal', 'lsm', 'accounts', 'push', 'quiz', 'routes']);
+    expect(order).toEqual(['core', 'mobile', 'styles', 'topbar', 'menubar', 'modal', 'lsm', 'accounts', 'push', 'ad', 'quiz', 'routes']);
     expect(main.AFTER_RESTORE.length).toBeGreaterThan(0);
   });
 

@@ -145,6 +145,25 @@ async function tapUntilInvited(page: Page): Promise<number> {
   return taps;
 }
 
+describe('poll screen while the service is being worked on', () => {
+  it('a 503 for the poll leads to the maintenance screen, which stays', async () => {
+    const server = await service();
+    const { page, context } = await phonePage(browser);
+    await signIn(page, server.url);
+    server.setFaults({ rules: [{ path: '/polls/base/7', status: 503, body: {} }] });
+    const answer = page.waitForResponse((r) => r.url().includes('/polls/base/7'));
+    await followLink(page, '/quiz/7');
+    expect((await answer).status()).toBe(503);
+    await page.waitForFunction(() => location.pathname === '/technical-break', undefined, { timeout: 10000 });
+    await page.locator('.status-screen.technical-break').waitFor();
+    // the failed load of the poll does not send the user on to "/" afterwards
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/technical-break');
+    expect(await page.locator('.quiz-m').count()).toBe(0);
+    await context.close();
+  });
+});
+
 describe('poll invitation', () => {
   it('taps of a signed-in user bring the invitation; agreeing opens the poll', async () => {
     const server = await service();

@@ -234,6 +234,41 @@ describe('report card screen', () => {
     expect(rows()).toEqual(first);
   });
 
+  it('the sums start again on each visit of a year: marks that changed meanwhile replace the old ones', async () => {
+    fx.marks = [mark(1, '2018-09-20', 5, plan(21, 10), 10), mark(1, '2018-10-20', 5, plan(22, 20), 20)];
+    await open();
+    const full = Mark.checkCriterial(100, 5);
+    expect(rows()[1]!.slice(1)).toEqual([String(full), '', '', '', '']);
+    // the teacher set both works to no points; the marks are asked anew on the next visit
+    fx.marks = [mark(1, '2018-09-20', 2, plan(21, 10), 0), mark(1, '2018-10-20', 2, plan(22, 20), 0)];
+    await choose(2015);
+    await choose(2018);
+    const none = Mark.checkCriterial(0, 5);
+    expect(none).not.toBe(Mark.checkCriterial(50, 5));
+    expect(rows()[1]!.slice(1)).toEqual([String(none), '', '', '', '']);
+  });
+
+  it.each([
+    ['a mark without a maximum', mark(1, '2018-09-25', 2, plan(21, 0), undefined, 104)],
+    ['a mark of no points out of many', mark(1, '2018-09-25', 2, plan(21, 1000), 0, 104)],
+  ])('marks of kind 104 never count: %s', async (_n, hidden) => {
+    fx.marks = [mark(1, '2018-09-20', 5, plan(21, 10), 10), hidden, mark(1, '2018-10-20', 5, plan(22, 20), 20)];
+    await open();
+    expect(rows()[1]!.slice(1)).toEqual([String(Mark.checkCriterial(100, 5)), '', '', '', '']);
+  });
+
+  it('an absence mark without a maximum changes nothing, also on the first day of a quarter', async () => {
+    // 2018-11-05 starts the second quarter: its marks go to that quarter, not the one before
+    fx.marks = [
+      mark(1, '2018-11-05', 'Н', plan(21, 0)),
+      mark(1, '2018-11-05', 5, plan(21, 10), 10),
+      mark(1, '2018-11-06', 5, plan(22, 20), 20),
+    ];
+    await open();
+    expect(rows()[1]!.slice(1)).toEqual(['', String(Mark.checkCriterial(100, 5)), '', '', '']);
+    expect(cellClass(1, 1)).toBe(reportClass(Mark.checkCriterial(100, 5)));
+  });
+
   it('a past year asks the names of its subjects once and shows no banner', async () => {
     const byIds = vi.fn((ids: (number | string)[]) => Promise.resolve(ids.map((id) => subject(Number(id), 'Музыка'))));
     fx.byIds = byIds;

@@ -196,6 +196,15 @@ describe('opening the screen', () => {
     expect(http.cache).toHaveBeenLastCalledWith(true);
   });
 
+  it('the cache goes back on as soon as the day\'s loads have started, not when they answer', async () => {
+    const never = new Promise<never>(() => undefined);
+    const child = fakeChild({ loadSchedule: vi.fn(() => never), loadMarks: vi.fn(() => never) });
+    const { http } = setup({ child, store: { disableCache: true } });
+    await settle();
+    expect(child.loadMarks).toHaveBeenCalledTimes(1);
+    expect(http.cache.mock.calls).toEqual([[false], [true]]);
+  });
+
   it('a pupil is his own pupil', async () => {
     const { scope, own, viewer } = setup({ role: 3, id: 'whatever' });
     await settle();
@@ -693,6 +702,12 @@ describe('the absence question', () => {
     const { scope } = setup({ child: withMarks(marks) });
     await settle();
     expect(scope.absent).toBeNull();
+  });
+
+  it('is asked when only a mark that is no absence holds the viewer answer (unlike the feed)', async () => {
+    const { scope } = setup({ child: withMarks([mark(503, 2, day, 5, { '55': true }), mark(501, 1, day, 'Н')]) });
+    await settle();
+    expect(scope.absent).toMatchObject({ needAnswer: true, isAnswered: false });
   });
 
   it('is never asked of a pupil, who sees his own absence', async () => {
