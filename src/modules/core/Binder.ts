@@ -2,7 +2,7 @@ import { isPlainObject, throttle } from '@/utils/func';
 import { resolveElement } from '@/utils/element';
 import { AObject } from './AObject';
 import { each } from './each';
-import { observe, unobserve, type ChangeRecord, type ObserveCallback } from './observe';
+import { checkSoon, observe, unobserve, type ChangeRecord, type ObserveCallback } from './observe';
 
 export type WatchHandler = (value: any, previous?: any) => void;
 
@@ -65,6 +65,8 @@ export class InputBinding {
     if (value !== this.value && field) {
       this.value = value;
       this.callback(field, value);
+      // the record took a typed value, perhaps on a timer of its own
+      checkSoon();
     }
   }
 

@@ -1,4 +1,5 @@
 import { each } from './each';
+import { checkSoon } from './observe';
 
 /** Who registered a listener: a scope (or any object) or a name such as "inner" or "router". */
 export type Registrar = object | string;
@@ -63,6 +64,8 @@ export class EventBus {
    * caught: they end the broadcast and reach the broadcaster.
    */
   broadcast(event: string, ...args: unknown[]): void {
+    // what listeners change reaches the watches of the records
+    checkSoon();
     // Walk a copy: listeners added meanwhile are not run, removed ones are skipped by their flag.
     const present = this.listeners.slice();
     const later: ListenerRecord[] = [];

@@ -6,6 +6,7 @@ import { EventService, type ListenerCallback, type Remover } from './EventServic
 import { InfiniteScroll, type ScrollContainer, type ScrollHandle, type ScrollLoader } from './InfiniteScroll';
 import { domains, type Domains } from './domains';
 import { mixins } from './mixins';
+import { checkSoon } from './observe';
 
 /** What a scope draws into through a compiled template: anything with `update(scope)`. */
 export interface ScopeTemplate {
@@ -110,6 +111,8 @@ export class Scope {
 
   /** Redraws the view from the scope; not re-entrant: a call during a drawing is dropped. */
   $update(): void {
+    // a redraw ends a turn that changed screen data: let the watches see it
+    checkSoon();
     if (this.__.blocked) return;
     this.__.blocked = true;
     try {

@@ -2,6 +2,7 @@
 // the status service. Requests go through the browser's XMLHttpRequest (it reports upload
 // progress); every result is a promise that also offers abort().
 import qs from 'qs';
+import { checkSoon } from '@/modules/core/observe';
 import { isPlainObject, type AnyRecord } from '@/utils/func/index';
 import { BASE, check, type Address } from '@/servers/Tavilor/api';
 import { secureStore } from '@/platform/secureStore';
@@ -270,11 +271,19 @@ function build(
     x.open(method, url, true);
     for (const name of Object.keys(sendHeaders)) x.setRequestHeader(name, sendHeaders[name]);
     x.onload = () => {
+      // an answer is a turn that changes records
+      checkSoon();
       request.responseHeaders = parseHeaders(x.getAllResponseHeaders() || '');
       answer(x.status, typeof x.responseText === 'string' ? x.responseText : '');
     };
-    x.onerror = (event) => fail(0, event);
-    x.onabort = (event) => fail(0, event);
+    x.onerror = (event) => {
+      checkSoon();
+      fail(0, event);
+    };
+    x.onabort = (event) => {
+      checkSoon();
+      fail(0, event);
+    };
     if (isProgress || onProgress) {
       const notify = (event: ProgressEvent): void => {
         if (event.lengthComputable && event.total > 0) onProgress?.(cutPercent(event.loaded, event.total));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHECK_INTERVAL, deliverChanges, observe, observedCount, unobserve, type ChangeRecord } from './observe';
+import { CHECK_INTERVAL, QUIET_CHECKS, checkPending, checkSoon, deliverChanges, observe, observedCount, unobserve, type ChangeRecord } from './observe';
 
 class Model {
   title = 'a';
@@ -178,5 +178,84 @@ describe('observe across a change of timers', () => {
     unobserve(record, cb);
     unobserve(left, leftCb);
     expect(observedCount()).toBe(0);
+  });
+});
+
+describe('observe: checks run after busy turns, not on an idle screen', () => {
+  const REST = CHECK_INTERVAL * (QUIET_CHECKS + 1);
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    expect(observedCount()).toBe(0);
+  });
+
+  it('rests after a quiet spell; a change made while resting waits for the next busy turn', () => {
+    const record: Record<string, any> = { v: 1 };
+    const cb = vi.fn();
+    observe(record, cb);
+    vi.advanceTimersByTime(REST);
+    expect(checkPending()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+    record.v = 2;
+    vi.advanceTimersByTime(REST);
+    expect(cb).not.toHaveBeenCalled();
+    checkSoon();
+    expect(cb).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(CHECK_INTERVAL);
+    expect(cb.mock.calls).toEqual([[[{ name: 'v', object: record, type: 'update' }]]]);
+    unobserve(record, cb);
+  });
+
+  it('a found change keeps the checks going: a record changed in steps is seen at every step', () => {
+    const record: Record<string, any> = { v: 0 };
+    const cb = vi.fn();
+    observe(record, cb);
+    for (let step = 1; step <= 5; step++) {
+      vi.advanceTimersByTime(CHECK_INTERVAL * (QUIET_CHECKS - 1));
+      record.v = step;
+      vi.advanceTimersByTime(CHECK_INTERVAL);
+    }
+    expect(cb).toHaveBeenCalledTimes(5);
+    unobserve(record, cb);
+  });
+
+  it.each([
+    ['a tap', (el: HTMLElement) => el.dispatchEvent(new MouseEvent('click', { bubbles: true }))],
+    ['typing', (el: HTMLElement) => el.dispatchEvent(new Event('input', { bubbles: true }))],
+    ['a key', (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))],
+  ])('%s anywhere in the document wakes the checks', (_name, act) => {
+    const el = document.createElement('button');
+    document.body.appendChild(el);
+    const record: Record<string, any> = { v: 1 };
+    const cb = vi.fn();
+    observe(record, cb);
+    vi.advanceTimersByTime(REST);
+    el.addEventListener('click', () => (record.v = 2));
+    el.addEventListener('input', () => (record.v = 2));
+    el.addEventListener('keyup', () => (record.v = 2));
+    act(el);
+    vi.advanceTimersByTime(CHECK_INTERVAL);
+    expect(cb).toHaveBeenCalledTimes(1);
+    unobserve(record, cb);
+    el.remove();
+  });
+
+  it('checks nothing while the app is paused, and delivers what changed on resume', () => {
+    const record: Record<string, any> = { v: 1 };
+    const cb = vi.fn();
+    observe(record, cb);
+    document.dispatchEvent(new Event('pause'));
+    expect(checkPending()).toBe(false);
+    record.v = 2;
+    checkSoon();
+    vi.advanceTimersByTime(REST);
+    expect(cb).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    document.dispatchEvent(new Event('resume'));
+    vi.advanceTimersByTime(CHECK_INTERVAL);
+    expect(cb).toHaveBeenCalledTimes(1);
+    unobserve(record, cb);
   });
 });

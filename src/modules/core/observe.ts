@@ -7,9 +7,15 @@
  * check runs on a short timer chain, compares every observed object with its snapshot, and hands
  * each callback the list of differences as {name, object, type}. So changes always arrive after
  * the change, on a later turn, and several changes of one field between two checks arrive as one
- * "update". The timer chain stops when the last observation ends. The watched objects of the
- * client are few and small (a screen's scope, a form record): a check of 20 records of 30 fields
- * takes well under 0.1 ms, so checking every 20 ms costs next to nothing.
+ * "update".
+ *
+ * Records change only in turns that something started: a tap, typing, a request's answer, a
+ * timer of the client (which ends in a redraw or a broadcast). Those turns call `checkSoon`
+ * (taps and keys through document listeners of this module, answers from the HTTP client,
+ * redraws and broadcasts from the scope and the bus), and the checks then run every
+ * CHECK_INTERVAL until QUIET_CHECKS of them in a row found nothing. An idle screen thus wakes no
+ * timer at all, and a phone's battery is spared. While the app is paused nothing is checked;
+ * resuming checks again.
  */
 
 export type ChangeType = 'add' | 'update' | 'delete';
@@ -22,8 +28,10 @@ export interface ChangeRecord {
 
 export type ObserveCallback = (changes: ChangeRecord[]) => void;
 
-/** Time between two checks while something is observed. */
+/** Time between two checks while the client is busy. */
 export const CHECK_INTERVAL = 20;
+/** Checks in a row that find nothing before the chain rests (15 x 20 ms: 300 ms). */
+export const QUIET_CHECKS = 15;
 
 interface Observed {
   snapshot: Map<string, unknown>;
@@ -42,6 +50,9 @@ let waiting: Delivery[] = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
 /** The timer function the pending check was set with (test runs swap in fake timers). */
 let armedWith: typeof setTimeout | undefined;
+/** Checks in a row that found nothing since the last busy turn. */
+let quiet = 0;
+let paused = false;
 
 function takeSnapshot(object: object): Map<string, unknown> {
   const snap = new Map<string, unknown>();
@@ -79,6 +90,7 @@ function diff(object: object, entry: Observed): ChangeRecord[] {
 function schedule(): void {
   // A check set with timers that have since been replaced would never run.
   if (timer !== undefined && armedWith !== setTimeout) timer = undefined;
+  if (paused || quiet >= QUIET_CHECKS) return;
   if (timer === undefined && (observed.size > 0 || waiting.length > 0)) {
     armedWith = setTimeout;
     timer = setTimeout(check, CHECK_INTERVAL);
@@ -118,10 +130,26 @@ function deliver(list: Delivery[]): void {
 function check(): void {
   timer = undefined;
   try {
-    deliver(collect());
+    const found = collect();
+    quiet = found.length > 0 ? 0 : quiet + 1;
+    deliver(found);
   } finally {
     schedule();
   }
+}
+
+function stop(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  timer = undefined;
+}
+
+/**
+ * Tells the observation that this turn may change records: checks run from the next turn on
+ * until the client is quiet again. Cheap enough to call from every event.
+ */
+export function checkSoon(): void {
+  quiet = 0;
+  schedule();
 }
 
 export function observe(object: object, callback: ObserveCallback): void {
@@ -137,7 +165,7 @@ export function observe(object: object, callback: ObserveCallback): void {
     }
   }
   entry.callbacks.add(callback);
-  schedule();
+  checkSoon();
 }
 
 export function unobserve(object: object, callback: ObserveCallback): void {
@@ -146,10 +174,7 @@ export function unobserve(object: object, callback: ObserveCallback): void {
   entry.callbacks.delete(callback);
   if (entry.callbacks.size === 0) observed.delete(object);
   waiting = waiting.filter((d) => !(d.object === object && d.callback === callback));
-  if (observed.size === 0 && waiting.length === 0 && timer !== undefined) {
-    clearTimeout(timer);
-    timer = undefined;
-  }
+  if (observed.size === 0 && waiting.length === 0) stop();
 }
 
 /** Runs a check now instead of waiting for the timer (benchmarks, tests, a shell's resume). */
@@ -160,4 +185,25 @@ export function deliverChanges(): void {
 /** Number of observed objects; for tests and diagnostics. */
 export function observedCount(): number {
   return observed.size;
+}
+
+/** Whether a check is waiting on its timer; for tests and diagnostics. */
+export function checkPending(): boolean {
+  return timer !== undefined;
+}
+
+// Taps and typing are the turns a user starts; the device's pause rests the checks until resume.
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+  const busy = { capture: true, passive: true };
+  for (const type of ['click', 'touchend', 'input', 'change', 'keydown', 'keyup', 'paste', 'submit']) {
+    document.addEventListener(type, checkSoon, busy);
+  }
+  document.addEventListener('pause', () => {
+    paused = true;
+    stop();
+  });
+  document.addEventListener('resume', () => {
+    paused = false;
+    checkSoon();
+  });
 }

@@ -69,10 +69,26 @@ describe('commonObserver', () => {
     expect(byTest).toEqual([['b', 'a']]);
     expect(bySelector).toEqual([['b']]);
 
-    // A later change inside the block reports the old nodes again.
+    // A later change inside the block reports what it added, not the nodes already there.
+    block.appendChild(el(`<i id="c" class="${mark}" data-${mark}></i>`));
     block.appendChild(document.createElement('i'));
     await flush();
-    expect(byTest).toEqual([['b', 'a'], ['b', 'a']]);
+    expect(byTest).toEqual([['b', 'a'], ['c']]);
+    expect(bySelector).toEqual([['b'], ['c']]);
+
+    // Taking nodes out reports nothing; a node added and taken out before the report neither.
+    block.querySelector('#c')!.remove();
+    const gone = el(`<i id="d" class="${mark}"></i>`);
+    block.appendChild(gone);
+    gone.remove();
+    await flush();
+    expect(byTest).toEqual([['b', 'a'], ['c']]);
+
+    // A node moved elsewhere came in again: it is reported again.
+    $body.appendChild(block.querySelector('#b')!);
+    await flush();
+    expect(byTest).toEqual([['b', 'a'], ['c'], ['b']]);
+    expect(bySelector).toEqual([['b'], ['c'], ['b']]);
   });
 
   it('reports nothing for changes without a match', async () => {

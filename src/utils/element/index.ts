@@ -26,19 +26,27 @@ function collectFor(node: Node, predicates: Watcher[]): void {
   for (const w of predicates) if ((w.test as (n: Node) => boolean)(node)) w.found.push(node);
 }
 
+// Only the nodes a change added are looked at (each with its subtree): the rest of the changed
+// element was reported when it came in. Walking the whole element instead made every row added
+// to a long list cost a walk of the list.
 function onRecords(records: MutationRecord[]): void {
+  const predicates = watchers.filter((w) => typeof w.test === 'function');
   for (const record of records) {
-    if (record.type !== 'childList') continue;
+    if (record.type !== 'childList' || record.addedNodes.length === 0) continue;
     for (const w of watchers) w.found = [];
-    const target = record.target;
-    const predicates = watchers.filter((w) => typeof w.test === 'function');
-    if (predicates.length) collectFor(target, predicates);
-    for (const w of watchers) {
-      if (typeof w.test === 'string' && 'querySelectorAll' in target) {
-        w.found.push(...Array.from((target as Element).querySelectorAll(w.test)));
+    for (const node of Array.from(record.addedNodes)) {
+      // added and taken out again before this report: no longer in the document
+      if (!node.isConnected) continue;
+      if (predicates.length) collectFor(node, predicates);
+      if (node.nodeType !== 1) continue;
+      const el = node as Element;
+      for (const w of watchers) {
+        if (typeof w.test !== 'string') continue;
+        w.found.push(...Array.from(el.querySelectorAll(w.test)));
+        if (el.matches(w.test)) w.found.push(el);
       }
-      if (w.found.length) w.handler(w.found);
     }
+    for (const w of watchers) if (w.found.length) w.handler(w.found);
     for (const w of watchers) w.found = [];
   }
 }
@@ -48,8 +56,9 @@ if (typeof MutationObserver !== 'undefined') {
 }
 
 /**
- * Calls handler with the nodes of each changed subtree that pass test (a predicate on a node, or
- * a selector). A node may be reported many times over the run. There is no removal.
+ * Calls handler with the nodes that a change added to the document, with everything below them,
+ * that pass test (a predicate on a node, or a selector). A node moved again is reported again.
+ * There is no removal.
  */
 export function commonObserver(test: NodeTest, handler: NodeHandler): void {
   watchers.push({ test, handler, found: [] });
