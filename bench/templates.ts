@@ -1,31 +1,89 @@
 // Template benchmark: builds bench/templates into build/bench-templates, opens it in headless
-// Chromium and times every operation with compiled templates and with hand-written DOM code.
-// Prints the median per operation and the ratio; never fails on time.
-import { chromium } from 'playwright-core';
+// Chromium and times every operation with compiled templates and with three baselines in the same
+// page and run: hand-written DOM code that reuses its rows, hand-written DOM code that rebuilds
+// them, and lit-html. Every operation is timed until the next frame is drawn, with the client's
+// document watcher on, as in the app. A second page without the watcher gives the watcher's cost.
+// Prints the median per operation and the ratios; never fails on time.
+import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tools/chromium';
 import { buildPage, serveDir } from '../tools/templates/page-build';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
 const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
 
+/** Targets: geometric mean at most 1.05 x the row-reusing baseline and below lit-html, no operation above 2 x. */
+export const TARGET_GEOMEAN = 1.05;
+export const TARGET_WORST = 2;
+/** The whole list redrawn in one task with the document watcher on: at most 1.2 x without it. */
+export const TARGET_WATCHER = 1.2;
+
+const IMPLS = ['compiled', 'reuse', 'rebuild', 'lit'] as const;
+type Impl = (typeof IMPLS)[number];
+const BASELINES = ['reuse', 'rebuild', 'lit'] as const;
+const LABEL: Record<Impl, string> = {
+  compiled: 'compiled templates',
+  reuse: 'hand-written, rows reused',
+  rebuild: 'hand-written, rows rebuilt',
+  lit: 'lit-html',
+};
+/** The operation timed with and without the watcher (the last one of the page). */
+const WATCHED_OP = 'clear and create 1,000 rows in one task';
+
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+const geo = (xs: number[]): number => Math.exp(xs.reduce((s, x) => s + Math.log(x), 0) / xs.length);
 
 interface PageBench {
   ops: string[];
-  impls: string[];
   prepare(impl: string, op: number): void;
-  time(impl: string, op: number): number;
+  time(impl: string, op: number): Promise<number>;
   snapshot(impl: string): string;
 }
 
 export interface TemplateBenchResult {
-  rows: { op: string; compiled: number; vanilla: number; ratio: number }[];
-  geomean: number;
-  worst: number;
+  /** Operations of the public benchmark: median ms per implementation. */
+  rows: { op: string; ms: Record<Impl, number> }[];
+  /** Geometric mean and worst of compiled / baseline, per baseline. */
+  geomean: Record<(typeof BASELINES)[number], number>;
+  worst: Record<(typeof BASELINES)[number], number>;
+  watcher: { on: Record<Impl, number>; off: Record<Impl, number> };
+}
+
+async function openBench(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
+  await page.goto(url);
+  await page.waitForSelector('body[data-ready]', { state: 'attached' });
+  return page;
+}
+
+async function timeOnce(page: Page, impl: string, op: number): Promise<number> {
+  return page.evaluate(
+    ([i, o]) => {
+      const b = (window as unknown as { __bench: PageBench }).__bench;
+      b.prepare(i as string, o as number);
+      (globalThis as unknown as { gc?: () => void }).gc?.();
+      return b.time(i as string, o as number);
+    },
+    [impl, op] as const,
+  );
+}
+
+/** Medians of `ops` for every implementation, the order of implementations turning each round. */
+async function measure(page: Page, ops: number[]): Promise<Record<Impl, number[]>> {
+  const times = Object.fromEntries(IMPLS.map((i) => [i, ops.map(() => [] as number[])])) as Record<Impl, number[][]>;
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const order = IMPLS.map((_, k) => IMPLS[(k + round) % IMPLS.length]);
+    for (let k = 0; k < ops.length; k++) {
+      for (const impl of order) {
+        const ms = await timeOnce(page, impl, ops[k]);
+        if (round >= WARMUP) times[impl][k].push(ms);
+      }
+    }
+  }
+  return Object.fromEntries(IMPLS.map((i) => [i, times[i].map(median)])) as Record<Impl, number[]>;
 }
 
 export async function runTemplateBench(): Promise<TemplateBenchResult> {
@@ -37,52 +95,46 @@ export async function runTemplateBench(): Promise<TemplateBenchResult> {
     args: ['--js-flags=--expose-gc', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 1000, height: 800 } });
-    await page.goto(served.url + '/index.html');
-    await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    const page = await openBench(browser, served.url + '/index.html?watch=1');
     const ops = await page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.ops);
 
-    // Both draw the same rows after every operation.
+    // All of them draw the same rows after every operation.
     for (let op = 0; op < ops.length; op++) {
-      const same = await page.evaluate((o) => {
+      const snaps = await page.evaluate(async (o) => {
         const b = (window as unknown as { __bench: PageBench }).__bench;
         const out: string[] = [];
-        for (const impl of ['compiled', 'vanilla']) {
+        for (const impl of ['compiled', 'reuse', 'rebuild', 'lit']) {
           b.prepare(impl, o);
-          b.time(impl, o);
+          await b.time(impl, o);
           out.push(b.snapshot(impl));
         }
-        return out[0] === out[1];
+        return out;
       }, op);
-      if (!same) throw new Error(`the two implementations differ after "${ops[op]}"`);
+      snaps.forEach((s, k) => {
+        if (s !== snaps[0]) throw new Error(`${IMPLS[k]} draws other rows than the compiled templates after "${ops[op]}"`);
+      });
     }
 
-    const times: Record<string, number[][]> = { compiled: ops.map(() => []), vanilla: ops.map(() => []) };
-    for (let round = 0; round < WARMUP + ROUNDS; round++) {
-      const order = round % 2 ? ['vanilla', 'compiled'] : ['compiled', 'vanilla'];
-      for (let op = 0; op < ops.length; op++) {
-        for (const impl of order) {
-          const ms = await page.evaluate(
-            ([i, o]) => {
-              const b = (window as unknown as { __bench: PageBench }).__bench;
-              b.prepare(i as string, o as number);
-              (globalThis as unknown as { gc?: () => void }).gc?.();
-              return b.time(i as string, o as number);
-            },
-            [impl, op] as const,
-          );
-          if (round >= WARMUP) times[impl][op].push(ms);
-        }
-      }
-    }
-    const rows = ops.map((op, i) => {
-      const compiled = median(times.compiled[i]);
-      const vanilla = median(times.vanilla[i]);
-      return { op, compiled, vanilla, ratio: compiled / vanilla };
-    });
-    const geomean = Math.exp(rows.reduce((s, r) => s + Math.log(r.ratio), 0) / rows.length);
-    const worst = Math.max(...rows.map((r) => r.ratio));
-    return { rows, geomean, worst };
+    const publicOps = ops.map((_, i) => i).filter((i) => ops[i] !== WATCHED_OP);
+    const watchedOp = ops.indexOf(WATCHED_OP);
+    const on = await measure(page, [...publicOps, watchedOp]);
+    await page.close();
+    const bare = await openBench(browser, served.url + '/index.html');
+    const off = await measure(bare, [watchedOp]);
+
+    const rows = publicOps.map((op, k) => ({
+      op: ops[op],
+      ms: Object.fromEntries(IMPLS.map((i) => [i, on[i][k]])) as Record<Impl, number>,
+    }));
+    const ratios = (b: Impl) => rows.map((r) => r.ms.compiled / r.ms[b]);
+    const geomean = Object.fromEntries(BASELINES.map((b) => [b, geo(ratios(b))])) as TemplateBenchResult['geomean'];
+    const worst = Object.fromEntries(BASELINES.map((b) => [b, Math.max(...ratios(b))])) as TemplateBenchResult['worst'];
+    const last = publicOps.length;
+    const watcher = {
+      on: Object.fromEntries(IMPLS.map((i) => [i, on[i][last]])) as Record<Impl, number>,
+      off: Object.fromEntries(IMPLS.map((i) => [i, off[i][0]])) as Record<Impl, number>,
+    };
+    return { rows, geomean, worst, watcher };
   } finally {
     await browser.close();
     await served.close();
@@ -90,22 +142,43 @@ export async function runTemplateBench(): Promise<TemplateBenchResult> {
 }
 
 export function formatTemplateBench(r: TemplateBenchResult): string {
+  const f = (x: number) => x.toFixed(2);
   const lines = [
-    `| operation | compiled templates (ms) | hand-written DOM (ms) | ratio |`,
-    `|---|---:|---:|---:|`,
-    ...r.rows.map((x) => `| ${x.op} | ${x.compiled.toFixed(2)} | ${x.vanilla.toFixed(2)} | ${x.ratio.toFixed(2)} |`),
-    `| geometric mean of the ratios | | | ${r.geomean.toFixed(2)} |`,
+    `| operation | ${IMPLS.map((i) => LABEL[i] + ' (ms)').join(' | ')} | ${BASELINES.map((b) => 'ratio to ' + LABEL[b]).join(' | ')} |`,
+    `|---|${IMPLS.map(() => '---:').join('|')}|${BASELINES.map(() => '---:').join('|')}|`,
+    ...r.rows.map((x) => `| ${x.op} | ${IMPLS.map((i) => f(x.ms[i])).join(' | ')} | ${BASELINES.map((b) => f(x.ms.compiled / x.ms[b])).join(' | ')} |`),
+    `| geometric mean of the ratios | ${IMPLS.map(() => '').join(' | ')} | ${BASELINES.map((b) => f(r.geomean[b])).join(' | ')} |`,
+    `| highest ratio | ${IMPLS.map(() => '').join(' | ')} | ${BASELINES.map((b) => f(r.worst[b])).join(' | ')} |`,
+    '',
+    `${WATCHED_OP}, with the document watcher on and off (ms):`,
+    `| watcher | ${IMPLS.map((i) => LABEL[i]).join(' | ')} |`,
+    `|---|${IMPLS.map(() => '---:').join('|')}|`,
+    `| on | ${IMPLS.map((i) => f(r.watcher.on[i])).join(' | ')} |`,
+    `| off | ${IMPLS.map((i) => f(r.watcher.off[i])).join(' | ')} |`,
+    `| on / off | ${IMPLS.map((i) => f(r.watcher.on[i] / r.watcher.off[i])).join(' | ')} |`,
   ];
   return lines.join('\n');
 }
+
+export function formatTargets(r: TemplateBenchResult): string {
+  const met = (ok: boolean) => (ok ? 'met' : 'missed');
+  const w = r.watcher.on.compiled / r.watcher.off.compiled;
+  return [
+    `target: geometric mean <= ${TARGET_GEOMEAN} x the row-reusing baseline (${f2(r.geomean.reuse)}: ${met(r.geomean.reuse <= TARGET_GEOMEAN)})`,
+    `target: ahead of lit-html (${f2(r.geomean.lit)}: ${met(r.geomean.lit < 1)})`,
+    `target: no operation above ${TARGET_WORST} x the row-reusing baseline (${f2(r.worst.reuse)}: ${met(r.worst.reuse <= TARGET_WORST)})`,
+    `target: the list redrawn in one task with the watcher at most ${TARGET_WATCHER} x without it (${f2(w)}: ${met(w <= TARGET_WATCHER)})`,
+  ].join('\n');
+}
+const f2 = (x: number) => x.toFixed(2);
 
 const direct = process.argv[1] && /bench[\\/]templates\.ts$/.test(process.argv[1]);
 if (direct) {
   runTemplateBench().then(
     (r) => {
-      console.log(`Template benchmark: median of ${ROUNDS} rounds after ${WARMUP} warm-up rounds, headless Chromium`);
+      console.log(`Template benchmark: median of ${ROUNDS} rounds after ${WARMUP} warm-up rounds, headless Chromium, timed to the next frame`);
       console.log(formatTemplateBench(r));
-      console.log(`target: geometric mean <= 1.25 (${r.geomean <= 1.25 ? 'met' : 'missed'}), no operation above 2.0 (${r.worst <= 2 ? 'met' : 'missed'})`);
+      console.log(formatTargets(r));
     },
     (e) => {
       console.error(e);

@@ -56,8 +56,8 @@ export function run(runs = 200): Timing[] {
   if (marksIntoSubjects(structuredClone(year)) === 0) throw new Error('no subject got an average');
   return [
     time('school-year calendar', runs, () => undefined, buildCalendar, 20),
-    time('week parse and merge, new texts (6 x 8)', runs, () => weekInput(++seed), mergeWeek),
-    time('week parse and merge, texts seen before', runs, () => weekInput(0), mergeWeek),
+    time('week merge + day shown, new texts (6 x 8)', runs, () => weekInput(++seed), mergeWeek),
+    time('week merge + day shown, texts seen before', runs, () => weekInput(0), mergeWeek),
     ...weekSteps(runs),
     time('  sanitize one theme', runs, () => THEME, sanitize, 50),
     time('  hyphenate one theme', runs, () => 'Тема урока 3: повторение пройденного материала и решение задач', hyphenate, 50),

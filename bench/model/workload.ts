@@ -132,7 +132,7 @@ export function buildCalendar(): number {
 
 const calendar = QuarterUtils.parse(periods);
 
-/** The steps of a week's merge in the order of the schedule's day view; `lap` is told after each. */
+/** The steps of a week's merge in the order of the schedule's day view, then the texts of the day shown; `lap` is told after each. */
 export function mergeWeek(input: WeekInput, lap: (step: string) => void = () => undefined): Schedule {
   const week = calendar.weeks[0]!;
   const schedule = new Schedule();
@@ -149,6 +149,11 @@ export function mergeWeek(input: WeekInput, lap: (step: string) => void = () => 
   lap('marks');
   schedule.parseMarksAvg(input.averages);
   lap('averages');
+  // the day view shows one day: its themes and homework are read
+  let shown = 0;
+  for (const lesson of schedule.items[0]!.lessons.items) shown += lesson.theme.length + lesson.hometask.length;
+  if (shown === 0) throw new Error('the day shown has no texts');
+  lap('texts of the day shown');
   return schedule;
 }
 

@@ -476,7 +476,23 @@ function skeleton(n: PNode): string {
   return `[${[head, ...rest].join(', ')}]`;
 }
 
-function genTemplate(t: Tpl, cls: string, proto: string): string {
+// Elements that keep state of their own (typed text, an open state, a playing medium, a
+// drawing): an instance holding one is not the same as another showing the same values.
+const STATEFUL_TAGS = new Set(['input', 'textarea', 'select', 'option', 'details', 'dialog', 'video', 'audio', 'iframe', 'canvas', 'object', 'embed']);
+
+/**
+ * Whether an instance shows nothing but its bindings: one top element, no registered control,
+ * no stateful element, no HTML block, no included file, and only such parts inside. Then
+ * detaching one row of a list looks the same as shifting the later rows' texts.
+ */
+function movable(t: Tpl, byId: Map<string, Tpl>): boolean {
+  if (t.tops.length !== 1 || t.tops[0].kind !== 'el' || t.registers.length > 0) return false;
+  if (t.nodes.some((n) => n.kind === 'el' && STATEFUL_TAGS.has(n.tag!.toLowerCase()))) return false;
+  if (t.bindings.some((b) => b.kind === 'html')) return false;
+  return t.places.every((p) => p.kind !== 'include' && byId.has(p.target) && movable(byId.get(p.target)!, byId));
+}
+
+function genTemplate(t: Tpl, cls: string, proto: string, canMove = false): string {
   const L: string[] = [];
   // A lone place at the top is drawn through a fragment too: its parts need a parent to be
   // inserted into when the first update runs before the root is placed anywhere.
@@ -656,6 +672,7 @@ function genTemplate(t: Tpl, cls: string, proto: string): string {
   L.push(`  destroy() { ${destroy.join(' ')} }`);
   L.push(...setters);
   L.push(`}`);
+  if (canMove) L.push(`${cls}.prototype.$$mv = true;`);
   return L.join('\n');
 }
 
@@ -677,7 +694,8 @@ export function compileTemplate(source: string, file: string): CompileResult {
   const parts: string[] = [];
   parts.push(`// Compiled from ${stablePath(fileName)}; edit the template, not this code.`);
   parts.push(`import { _m } from ${q(RUNTIME_IMPORT)};`);
-  c.templates.forEach((t, i) => parts.push(genTemplate(t, `T${i}`, `P${i}`)));
+  const byId = new Map(c.templates.map((t) => [t.id, t]));
+  c.templates.forEach((t, i) => parts.push(genTemplate(t, `T${i}`, `P${i}`, t.kind === 'item' && movable(t, byId))));
   parts.push(`const source = {`);
   c.templates.forEach((t, i) => parts.push(`  ${q(t.id)}: (d, g) => new T${i}(d, g),`));
   parts.push(`};`);

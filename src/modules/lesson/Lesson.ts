@@ -31,6 +31,26 @@ function gather(gathered: string, text: string): string {
   return gathered ? `${gathered}; ${text}` : text;
 }
 
+interface CleanPlan {
+  themeOf: unknown;
+  hometaskOf: unknown;
+  theme: string;
+  hometask: string;
+}
+
+// Cleaned theme and homework of each plan record, kept with the record: a week merged again
+// (another section, a refresh) hands the lessons the same records from the loaders.
+const cleanPlans = new WeakMap<object, CleanPlan>();
+
+function cleanPlan(plan: PlanRecord): CleanPlan {
+  let c = cleanPlans.get(plan);
+  if (c === undefined || c.themeOf !== plan.theme_name || c.hometaskOf !== plan.hometask) {
+    c = { themeOf: plan.theme_name, hometaskOf: plan.hometask, theme: cleanText(plan.theme_name), hometask: cleanText(plan.hometask) };
+    cleanPlans.set(plan, c);
+  }
+  return c;
+}
+
 function isTestPlan(plan: Partial<PlanRecord>): boolean {
   const view = toNumber(plan.lesson_view);
   return Boolean(plan.is_test) || view === SECTION_WORK || view === QUARTER_WORK;
@@ -44,8 +64,6 @@ export class Lesson extends AObject {
   declare name: string;
   declare special: string;
   declare plans: PlanRecord[];
-  declare theme: string;
-  declare hometask: string;
   declare test: string | undefined;
   declare bells: LessonBells;
   declare now: string | undefined;
@@ -81,21 +99,51 @@ export class Lesson extends AObject {
     this.special = SPECIAL_SUBJECTS.includes(toNumber(this.subject_id)) ? 'special' : '';
   }
 
-  /** Theme, homework and test flag gathered from the slot's plans. */
+  /**
+   * Test flag from the slot's plans; their theme and homework are gathered from the plans of this
+   * update when first read (a week has 48 slots, a day on show a few of them).
+   */
   __update_plans(): void {
     if (!Array.isArray(this.plans) || this.plans.length === 0) return;
+    let test = this.test === 'test';
+    for (const plan of this.plans) if (plan && isTestPlan(plan)) test = true;
+    this.test = test ? 'test' : '';
+    this.__.textPlans = this.plans.slice();
+    this.__.theme = undefined;
+    this.__.hometask = undefined;
+  }
+
+  private gatherTexts(): void {
     let theme = '';
     let hometask = '';
-    let test = this.test === 'test';
-    for (const plan of this.plans) {
+    for (const plan of (this.__.textPlans ?? []) as PlanRecord[]) {
       if (!plan) continue;
-      theme = gather(theme, cleanText(plan.theme_name));
-      hometask = gather(hometask, cleanText(plan.hometask));
-      if (isTestPlan(plan)) test = true;
+      const clean = cleanPlan(plan);
+      theme = gather(theme, clean.theme);
+      hometask = gather(hometask, clean.hometask);
     }
-    this.test = test ? 'test' : '';
-    this.hometask = hyphenText(hometask.replace(';;', ';'));
-    this.theme = hyphenText(theme.replace(';;', ';'));
+    this.__.hometask = hyphenText(hometask.replace(';;', ';'));
+    this.__.theme = hyphenText(theme.replace(';;', ';'));
+  }
+
+  /** Themes of the slot's plans, cleaned, joined by "; ", hyphenated. */
+  get theme(): string {
+    if (this.__.theme === undefined) this.gatherTexts();
+    return this.__.theme as string;
+  }
+
+  set theme(value: string) {
+    this.__.theme = value;
+  }
+
+  /** Homework of the slot's plans, likewise. */
+  get hometask(): string {
+    if (this.__.hometask === undefined) this.gatherTexts();
+    return this.__.hometask as string;
+  }
+
+  set hometask(value: string) {
+    this.__.hometask = value;
   }
 
   addMark(mark: Mark | null | undefined): void {

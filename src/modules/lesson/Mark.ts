@@ -56,7 +56,6 @@ export class Mark extends AObject {
   declare m_id: number;
   declare subject_id: number;
   declare course: number | undefined;
-  declare theme: string;
   declare test: boolean;
   declare cTypes: { sop: boolean; soq: boolean };
   declare type: MarkType | undefined;
@@ -89,7 +88,9 @@ export class Mark extends AObject {
   /** Reads the lesson plan: theme, test flags and, for a criterial work, its points. */
   parsePlan(plan?: PlanRecord | null): void {
     const p = (plan ?? this.lplan ?? {}) as Partial<PlanRecord>;
-    this.theme = hyphenText(plainText(p.theme_name));
+    // made readable when first shown (the marks dialog): most marks of a week never are
+    this.__.themeOf = p.theme_name;
+    this.__.theme = undefined;
     const view = toNumber(p.lesson_view);
     this.test = Boolean(p.is_test) || isSummative(view);
     this.cTypes = { sop: view === SECTION_WORK, soq: view === QUARTER_WORK };
@@ -100,6 +101,16 @@ export class Mark extends AObject {
       this.percent = toNumber(points);
       this.so_type = p.lesson_view;
     }
+  }
+
+  /** The theme of the mark's plan, plain and hyphenated. */
+  get theme(): string {
+    if (this.__.theme === undefined) this.__.theme = hyphenText(plainText(this.__.themeOf));
+    return this.__.theme as string;
+  }
+
+  set theme(value: string) {
+    this.__.theme = value;
   }
 
   /** Computes the cell text, the percentage and then the level and class. */

@@ -167,6 +167,13 @@ export class Schedule extends InfiniteList<ScheduleDay> {
     return this.items.find((d) => d.date === seconds);
   }
 
+  /** The week's days by date, the first of a date kept. */
+  private daysByDate(): Map<number, ScheduleDay> {
+    const days = new Map<number, ScheduleDay>();
+    for (const day of this.items) if (!days.has(day.date)) days.set(day.date, day);
+    return days;
+  }
+
   /** Gives each lesson its plans; a subject's plans are split in order over its lessons of the day. */
   parsePlans(plans: PlanRecord[] | null | undefined): void {
     if (!nonEmptyList<PlanRecord>(plans)) return;
@@ -177,8 +184,16 @@ export class Schedule extends InfiniteList<ScheduleDay> {
       if (list) list.push(plan);
       else byDate.set(plan.date, [plan]);
     }
+    const days = this.daysByDate();
+    // the first mark of each plan id, as a scan of the marks in order would find it
+    const markOfPlan = new Map<string, Mark>();
+    for (const mark of this.marks) {
+      if (mark.lp_id === null || mark.lp_id === undefined) continue;
+      const key = String(mark.lp_id);
+      if (!markOfPlan.has(key)) markOfPlan.set(key, mark);
+    }
     for (const [date, datePlans] of byDate) {
-      const day = this.dayAt(dateSeconds(date));
+      const day = days.get(dateSeconds(date));
       if (!day) continue;
       const bySubject = new Map<string, PlanRecord[]>();
       for (const plan of datePlans) {
@@ -200,7 +215,7 @@ export class Schedule extends InfiniteList<ScheduleDay> {
           });
         }
         for (const plan of ordered) {
-          const mark = this.marks.find((m) => sameId(m.lp_id, plan.id));
+          const mark = plan.id === null || plan.id === undefined ? undefined : markOfPlan.get(String(plan.id));
           if (mark) {
             mark.parsePlan(plan);
             mark.parseValue();
@@ -265,11 +280,29 @@ export class Schedule extends InfiniteList<ScheduleDay> {
       mark.parseValue();
       return mark;
     });
+    const days = this.daysByDate();
+    // each day's lessons by subject, in slot order, made once for all the marks
+    const bySubject = new Map<ScheduleDay, Map<string, Lesson[]>>();
+    const lessonsOf = (day: ScheduleDay, subject: unknown): Lesson[] | undefined => {
+      let table = bySubject.get(day);
+      if (!table) {
+        table = new Map();
+        for (const lesson of day.lessons.items) {
+          if (lesson.subject_id === null || lesson.subject_id === undefined) continue;
+          const key = String(lesson.subject_id);
+          const list = table.get(key);
+          if (list) list.push(lesson);
+          else table.set(key, [lesson]);
+        }
+        bySubject.set(day, table);
+      }
+      return subject === null || subject === undefined ? undefined : table.get(String(subject));
+    };
     for (const mark of this.marks) {
-      const day = this.dayAt(dateSeconds(mark.date));
+      const day = days.get(dateSeconds(mark.date));
       if (!day) continue;
-      const lessons = day.lessons.items.filter((l) => sameId(l.subject_id, mark.subject_id));
-      if (lessons.length === 0) continue;
+      const lessons = lessonsOf(day, mark.subject_id);
+      if (!lessons || lessons.length === 0) continue;
       const byPlan = lessons.filter((l) => l.plans.some((p) => sameId(p?.id, mark.lp_id)));
       for (const lesson of byPlan.length ? byPlan : [lessons[0]!]) lesson.addMark(mark);
     }
@@ -278,9 +311,16 @@ export class Schedule extends InfiniteList<ScheduleDay> {
   /** Compares each lesson's new marks with the subject's running average: "up" or "down". */
   parseMarksAvg(averages: MarkAverageRecord[] | null | undefined): void {
     if (!nonEmptyList<MarkAverageRecord>(averages)) return;
+    // the first record of each subject, as a scan in order would find it
+    const bySubject = new Map<string, MarkAverageRecord>();
+    for (const a of averages) {
+      if (!a || a.s_id === null || a.s_id === undefined) continue;
+      const key = String(a.s_id);
+      if (!bySubject.has(key)) bySubject.set(key, a);
+    }
     for (const day of this.items) {
       for (const lesson of day.lessons.items) {
-        const record = averages.find((a) => a && sameId(a.s_id, lesson.subject_id));
+        const record = lesson.subject_id === null || lesson.subject_id === undefined ? undefined : bySubject.get(String(lesson.subject_id));
         if (!record) continue;
         const fresh = lesson.__marks.filter((m) => m.type === undefined && m.percentage > 0);
         // Totals may arrive as texts; add them as numbers.

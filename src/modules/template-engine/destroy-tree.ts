@@ -13,7 +13,7 @@ export function destroyTree(root: Node | null | undefined): void {
   found.sort((a, b) => b.depth - a.depth);
   for (const { el } of found) {
     const destroy = el.aam_destroy;
-    if (typeof destroy === 'function') destroy();
+    if (typeof destroy === 'function') destroy.call(el);
     el.aam_update = undefined;
     el.aam_destroy = undefined;
   }

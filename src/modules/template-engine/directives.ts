@@ -34,10 +34,47 @@ export function conditionHolds(scope: unknown, path: string | undefined, conditi
   return negate ? !value : !!value;
 }
 
-function place(anchor: Node, id: string, scope: unknown, path: string | undefined, wanted: unknown, instances: TemplateInstance[]): void {
-  if (typeof wanted === 'number') {
-    while (instances.length > wanted) instances.pop()!.remove();
+/** A row's root: its instance and scope, read by the update and destroy functions all rows share. */
+interface PlacedRoot extends InstanceRoot {
+  $$ti?: TemplateInstance;
+  $$ts?: unknown;
+}
+
+function placedUpdate(this: PlacedRoot): void {
+  this.$$ti?.update(this.$$ts);
+}
+
+function placedDestroy(this: PlacedRoot): void {
+  this.$$ti?.destroy();
+}
+
+/**
+ * Takes the instances off the end of the list until `wanted` are left. When they are all of the
+ * anchor's parent, the parent is emptied at once (one change of the document instead of one per
+ * instance); the instances are detached either way, never destroyed.
+ */
+function shrink(anchor: Node, instances: TemplateInstance[], wanted: number): void {
+  const parent = anchor.parentNode;
+  if (
+    wanted === 0 &&
+    parent &&
+    instances.length > 1 &&
+    instances[0].$$mv === true &&
+    parent.childNodes.length === instances.length + 1 &&
+    parent.lastChild === anchor &&
+    parent.firstChild === instances[0].root() &&
+    instances.every((x) => x.root().parentNode === parent)
+  ) {
+    parent.textContent = '';
+    parent.appendChild(anchor);
+    instances.length = 0;
+    return;
   }
+  while (instances.length > wanted) instances.pop()!.remove();
+}
+
+function place(anchor: Node, id: string, scope: unknown, path: string | undefined, wanted: unknown, instances: TemplateInstance[]): void {
+  if (typeof wanted === 'number' && instances.length > wanted) shrink(anchor, instances, wanted);
   for (let i = instances.length - 1; i >= 0; i--) instances[i].update(scope, i, path);
   if (typeof wanted !== 'number' || instances.length >= wanted) return;
   const fragment = document.createDocumentFragment();
@@ -45,14 +82,38 @@ function place(anchor: Node, id: string, scope: unknown, path: string | undefine
     const [root, instance] = engine.getChild(id);
     fragment.appendChild(root);
     instance.update(scope, i, path);
-    const r = root as InstanceRoot;
-    r.aam_update = () => instance.update(scope);
-    r.aam_destroy = () => instance.destroy();
+    const r = root as PlacedRoot;
+    r.$$ti = instance;
+    r.$$ts = scope;
+    r.aam_update = placedUpdate;
+    r.aam_destroy = placedDestroy;
     instances.push(instance);
   }
   // The anchor may still sit in the detached tree of a first render: insert there as well.
   const parent = anchor.parentNode;
   if (parent) parent.insertBefore(fragment, anchor);
+}
+
+/** The elements each list showed at its last update, for telling one removed element. */
+const shown = new WeakMap<TemplateInstance[], unknown[]>();
+
+/**
+ * Where the list is the one shown last with one element taken out, and its rows show nothing
+ * but their bindings (no control, form field, HTML block or focus in them), detaching the row of
+ * that element looks the same as shifting every later row's texts up by one, and costs one
+ * change instead of a change of every later row. The position of that element, else -1.
+ */
+function removedAt(list: ArrayLike<unknown>, instances: TemplateInstance[]): number {
+  const before = shown.get(instances);
+  const n = instances.length;
+  if (!before || before.length !== n || list.length !== n - 1 || instances[0].$$mv !== true) return -1;
+  let k = 0;
+  while (k < n - 1 && before[k] === list[k]) k++;
+  for (let j = k; j < n - 1; j++) if (before[j + 1] !== list[j]) return -1;
+  const root = instances[k].root();
+  const focused = document.activeElement;
+  if (focused && focused !== document.body && root.contains(focused)) return -1;
+  return k;
 }
 
 const ifDirective: Directive = (anchor, id, scope, path, condition, instances) => {
@@ -63,7 +124,14 @@ const ifDirective: Directive = (anchor, id, scope, path, condition, instances) =
 const forDirective: Directive = (anchor, id, scope, path, _condition, instances) => {
   const p = trimDot(path);
   const list = p === undefined || p === '' ? scope : lookup(scope, p);
-  place(anchor, id, scope, p, list === null || list === undefined ? undefined : list.length, instances);
+  const present = list !== null && list !== undefined;
+  if (present && instances.length > 1) {
+    const k = removedAt(list, instances);
+    if (k >= 0) instances.splice(k, 1)[0].remove();
+  }
+  place(anchor, id, scope, p, present ? list.length : undefined, instances);
+  if (instances.length > 0 && instances[0].$$mv === true && Array.isArray(list)) shown.set(instances, list.slice());
+  else shown.delete(instances);
 };
 
 const includeDirective: Directive = (anchor, name, scope, path, _condition, instances) => {

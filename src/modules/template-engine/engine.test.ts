@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import listSource from './__fixtures__/list/list.tpl.html';
+import fieldsSource from './__fixtures__/list/fields.tpl.html';
 import panelSource from './__fixtures__/panel/panel.tpl.html';
 import pairSource from './__fixtures__/panel/pair.tpl.html';
 import bareSource from './__fixtures__/bare/bare.tpl.html';
@@ -108,6 +109,117 @@ describe('lists match items by position', () => {
     const now = host.querySelector('li');
     expect(now).not.toBe(old[0]);
     expect(now!.querySelector('span')!.textContent).toBe('n0');
+  });
+});
+
+describe('one element taken out of a list', () => {
+  const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, name: `n${i}`, state: '', mark: i, hidden: i % 2 === 0 }));
+
+  it.each([0, 2, 4])('rows that show only their bindings: the row of element %i is detached, the others stay as they are', (k) => {
+    const scope: any = { showMarks: true, items: items(5) };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    const lis = Array.from(host.querySelectorAll('li'));
+    const expected = scope.items.filter((_: unknown, i: number) => i !== k).map((x: { name: string }) => x.name);
+    scope.items = scope.items.slice();
+    scope.items.splice(k, 1);
+    t.update(scope);
+    // what a shift of the texts would show, with one change of the document
+    expect(texts(host, 'li > span')).toEqual(expected);
+    expect(texts(host, 'em')).toEqual(expected.map((n: string) => n.slice(1)));
+    expect(Array.from(host.querySelectorAll('li'))).toEqual(lis.filter((_, i) => i !== k));
+    expect(lis[k].parentNode).toBeNull();
+    // later updates go on by position, with the new indices
+    scope.items[0].name = 'changed';
+    t.update(scope);
+    expect(texts(host, 'li > span')[0]).toBe('changed');
+  });
+
+  it('a list changed in place (spliced, same array) is told apart from the one shown before', () => {
+    const scope: any = { items: items(4) };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    const lis = Array.from(host.querySelectorAll('li'));
+    scope.items.splice(1, 1);
+    t.update(scope);
+    expect(texts(host, 'li > span')).toEqual(['n0', 'n2', 'n3']);
+    expect(Array.from(host.querySelectorAll('li'))).toEqual([lis[0], lis[2], lis[3]]);
+  });
+
+  it.each([
+    ['two elements taken out', (l: unknown[]) => l.filter((_, i) => i !== 1 && i !== 2)],
+    ['one taken out and another replaced', (l: unknown[]) => [l[0], { id: 9, name: 'new' }, l[3]]],
+    ['one taken out and two swapped', (l: unknown[]) => [l[0], l[3], l[2]]],
+  ])('%s: matched by position, the last rows detached', (_label, change) => {
+    const scope: any = { items: items(4) };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    const lis = Array.from(host.querySelectorAll('li'));
+    scope.items = change(scope.items);
+    t.update(scope);
+    const now = Array.from(host.querySelectorAll('li'));
+    expect(now).toEqual(lis.slice(0, now.length));
+    expect(texts(host, 'li > span')).toEqual(scope.items.map((x: { name: string }) => x.name));
+  });
+
+  it('rows with form fields keep their places: the texts shift and the last row goes', () => {
+    const scope: any = { items: items(3) };
+    const { host, t } = render('pages/list/fields', fieldsSource, scope);
+    const labels = Array.from(host.querySelectorAll('label'));
+    scope.items = [scope.items[0], scope.items[2]];
+    t.update(scope);
+    expect(Array.from(host.querySelectorAll('label'))).toEqual(labels.slice(0, 2));
+    expect(Array.from(host.querySelectorAll('input')).map((i) => i.value)).toEqual(['n0', 'n2']);
+  });
+
+  it('a row holding the focus is not detached: the texts shift instead', () => {
+    const scope: any = { items: items(3) };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    const lis = Array.from(host.querySelectorAll('li'));
+    const button = document.createElement('button');
+    lis[1].appendChild(button);
+    button.focus();
+    expect(document.activeElement).toBe(button);
+    scope.items = [scope.items[0], scope.items[2]];
+    t.update(scope);
+    expect(Array.from(host.querySelectorAll('li'))).toEqual(lis.slice(0, 2));
+    expect(texts(host, 'li > span')).toEqual(['n0', 'n2']);
+  });
+
+  it('a list emptied whose parent holds only its rows is taken out at once; refilled, it builds new rows', () => {
+    const scope: any = { items: items(3) };
+    const { host, t } = render('pages/list/list', listSource, scope);
+    const ul = host.querySelector('ul')!;
+    const lis = Array.from(host.querySelectorAll('li'));
+    const seen: MutationRecord[] = [];
+    const mo = new MutationObserver((r) => seen.push(...r));
+    mo.observe(ul, { childList: true });
+    scope.items = [];
+    t.update(scope);
+    seen.push(...mo.takeRecords());
+    mo.disconnect();
+    expect(host.querySelectorAll('li')).toHaveLength(0);
+    expect(lis.every((li) => li.parentNode === null)).toBe(true);
+    // the three rows and the anchor went, and the anchor came back
+    expect(seen.reduce((n, r) => n + r.removedNodes.length, 0)).toBe(4);
+    expect(seen.reduce((n, r) => n + r.addedNodes.length, 0)).toBe(1);
+    // the anchor stays, and the list draws again before it
+    scope.items = items(2);
+    t.update(scope);
+    expect(texts(host, 'li > span')).toEqual(['n0', 'n1']);
+    expect(ul.lastChild!.nodeType).toBe(Node.TEXT_NODE);
+  });
+
+  it('rows share their update and destroy functions; each updates and destroys its own instance', () => {
+    const scope: any = { items: items(2) };
+    const { host } = render('pages/list/list', listSource, scope);
+    const [a, b] = Array.from(host.querySelectorAll('li')) as unknown as InstanceRoot[];
+    expect(a.aam_update).toBe(b.aam_update);
+    expect(a.aam_destroy).toBe(b.aam_destroy);
+    scope.items[1].name = 'only b';
+    b.aam_update!(scope);
+    expect(texts(host, 'li > span')).toEqual(['n0', 'only b']);
+    destroyTree(host);
+    expect(a.aam_update).toBeUndefined();
+    scope.items[0].name = 'after';
+    expect(texts(host, 'li > span')[0]).toBe('n0');
   });
 });
 
