@@ -8,8 +8,8 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tools/chromium';
 import { buildPage, serveDir } from '../tools/templates/page-build';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 10);
-const WARMUP = Number(process.env.BENCH_WARMUP ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const WARMUP = Number(process.env.BENCH_WARMUP ?? 1);
 
 /** Targets: geometric mean at most 1.05 x the row-reusing baseline and below lit-html, no operation above 2 x. */
 export const TARGET_GEOMEAN = 1.05;

@@ -15,6 +15,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
 const outDir = path.join(root, 'build/bench-model');
 const ORIGIN = 'http://bench.invalid';
+/** Target: a full week (6 x 8 lessons, plans, marks, averages) with new texts, at 4x slowdown. */
+const TARGET_WEEK_MS = 2;
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -79,6 +81,10 @@ async function main(): Promise<void> {
     }
     for (const week of timings.filter((t) => t.name.startsWith('week'))) {
       console.log(`  ${week.name}: mean ${week.mean.toFixed(2)} ms, p95 ${week.p95.toFixed(2)} ms of a 16 ms frame`);
+    }
+    const fresh = timings.find((t) => t.name.startsWith('week') && t.name.includes('new texts'));
+    if (fresh) {
+      console.log(`target: a full week merged with new texts and the day shown read at most ${TARGET_WEEK_MS} ms (${fresh.mean.toFixed(2)} ms: ${fresh.mean <= TARGET_WEEK_MS ? 'met' : 'missed'})`);
     }
   } finally {
     await browser.close();

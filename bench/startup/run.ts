@@ -1,12 +1,15 @@
 // Start-up of the client for a signed-in parent: from navigation to the schedule screen drawn
 // with today's lessons, in headless Chromium with the CPU slowed down 4 times, against the
 // stand-in service on this machine. Every run starts with the browser cache off, as a first
-// start of the day would. Prints the median and the sizes (gzip) of the initial script and of
-// each dialog file. It reports; it never fails on time.
+// start of the day would. Each run is paired with a run of a static page in the same browser:
+// the drawn screen saved as HTML with its style sheets and no script, so the ratio tells the
+// client's own cost apart from the machine's speed. Prints the medians and their ratio, the
+// sizes (gzip) of the initial script and of each dialog file, and the timer wake-ups of the
+// drawn screen left idle. It reports; it never fails on time.
 //   npm run bench -- startup [-- --runs 9 --throttle 4 --out /tmp/www]
 import { build } from 'vite';
-import { chromium, type Page } from 'playwright-core';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,9 +22,11 @@ const root = path.resolve(here, '../..');
 const outAt = process.argv.indexOf('--out');
 const www = outAt > 0 && process.argv[outAt + 1] ? path.resolve(process.argv[outAt + 1]!) : path.join(root, 'build/www');
 
-/** Targets of the start-up: drawn within 1.5 s, initial script at most 150 KB gzip. */
-const TARGET_MS = 1500;
-const TARGET_KB = 150;
+/** Targets: drawn within 4 times the static page, initial script at most 100 KB gzip, at most 2 wake-ups a second idle. */
+const TARGET_RATIO = 4;
+const TARGET_KB = 100;
+const TARGET_WAKEUPS = 2;
+const IDLE_MS = 5000;
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -53,6 +58,44 @@ const WATCH = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
+// Counts the timer and frame callbacks that run (installed only on the idle probe's page).
+const COUNT_WAKEUPS = `(() => {
+  window.__wakeups = 0;
+  const wrap = (name) => {
+    const real = window[name];
+    window[name] = function (fn, ...rest) {
+      if (typeof fn !== 'function') return real.call(this, fn, ...rest);
+      return real.call(this, function (...a) { window.__wakeups++; return fn.apply(this, a); }, ...rest);
+    };
+  };
+  wrap('setTimeout');
+  wrap('setInterval');
+  wrap('requestAnimationFrame');
+})();`;
+
+/** The drawn page as a static document: its markup and style sheets, no script. */
+async function staticCopy(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const doc = document.documentElement.cloneNode(true) as HTMLElement;
+    doc.querySelectorAll('script, link[rel="modulepreload"], link[rel="preload"]').forEach((n) => n.remove());
+    return '<!doctype html>\n' + doc.outerHTML;
+  });
+}
+
+async function timed(context: BrowserContext, address: string, throttle: number, onResponse?: (url: URL) => void): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (onResponse) page.on('response', (r) => onResponse(new URL(r.url())));
+  await page.goto(address, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 30000, polling: 50 });
+  const ms = await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  await page.close();
+  return ms;
+}
+
 async function main(): Promise<void> {
   const runs = arg('runs', 9);
   const throttle = arg('throttle', 4);
@@ -81,35 +124,56 @@ async function main(): Promise<void> {
     const uin = store.profiles.get(parent.profileId)!.children![0]!;
     const address = `${server.url}/child/${uin}`;
 
+    // the static copy of the drawn screen, served beside the client
+    const probe = await context.newPage();
+    await probe.goto(address);
+    await probe.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 30000 });
+    writeFileSync(path.join(www, 'bench-static.html'), await staticCopy(probe));
+    await probe.close();
+
     const times: number[] = [];
+    const statics: number[] = [];
     let scripts = new Map<string, number>();
     for (let i = 0; i < runs; i++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const loaded = new Map<string, number>();
-      page.on('response', (r) => {
-        const u = new URL(r.url());
-        if (u.pathname.startsWith('/js/')) loaded.set(u.pathname, 0);
-      });
-      await page.goto(address, { waitUntil: 'commit' });
-      await page.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 30000, polling: 50 });
-      times.push(await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn));
+      const first = i % 2 === 0;
+      // the order turns each run, so neither side always meets a warmer machine
+      if (!first) statics.push(await timed(context, `${server.url}/bench-static.html`, throttle));
+      times.push(
+        await timed(context, address, throttle, (u) => {
+          if (u.pathname.startsWith('/js/')) loaded.set(u.pathname, 0);
+        }),
+      );
+      if (first) statics.push(await timed(context, `${server.url}/bench-static.html`, throttle));
       if (i === 0) scripts = loaded;
-      await page.close();
     }
+
+    // the drawn screen left alone: timer and frame callbacks over IDLE_MS
+    const idle = await context.newPage();
+    await idle.addInitScript({ content: COUNT_WAKEUPS });
+    await idle.goto(address);
+    await idle.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 30000 });
+    await idle.waitForTimeout(1500);
+    const before = await idle.evaluate(() => (window as unknown as { __wakeups: number }).__wakeups);
+    await idle.waitForTimeout(IDLE_MS);
+    const after = await idle.evaluate(() => (window as unknown as { __wakeups: number }).__wakeups);
+    await idle.close();
+    const wakeups = ((after - before) * 1000) / IDLE_MS;
 
     const files = readdirSync(path.join(www, 'js'));
     const initial = [...scripts.keys()].map((p) => path.join(www, p));
     const initialKb = initial.reduce((sum, f) => sum + gzipKb(f), 0);
     const appKb = gzipKb(path.join(www, 'js/app.js'));
     const drawn = median(times);
+    const still = median(statics);
+    const ratio = drawn / still;
 
     console.log(`schedule drawn after navigation, ${runs} runs, CPU ${throttle}x slower, cache off`);
-    console.log(`  runs (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`);
-    console.log(`  median: ${drawn.toFixed(0)} ms (target ${TARGET_MS} ms: ${drawn <= TARGET_MS ? 'met' : 'missed'})`);
+    console.log(`  client runs (ms): ${times.map((t) => t.toFixed(0)).join(', ')}`);
+    console.log(`  static page runs (ms): ${statics.map((t) => t.toFixed(0)).join(', ')}`);
+    console.log(`  median: ${drawn.toFixed(0)} ms against ${still.toFixed(0)} ms of the static page: ${ratio.toFixed(2)} x (target ${TARGET_RATIO} x: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`);
+    console.log(`  per-run ratios: ${times.map((t, k) => (t / statics[k]!).toFixed(2)).join(', ')}`);
+    console.log(`timer wake-ups on the idle screen: ${wakeups.toFixed(1)} a second (target ${TARGET_WAKEUPS}: ${wakeups <= TARGET_WAKEUPS ? 'met' : 'missed'})`);
     console.log(`initial script: ${initial.length} files up to the drawn schedule, ${initialKb.toFixed(1)} KB gzip (target ${TARGET_KB} KB: ${initialKb <= TARGET_KB ? 'met' : 'missed'})`);
     for (const f of initial.sort()) console.log(`  ${path.relative(www, f).padEnd(44)} ${gzipKb(f).toFixed(1).padStart(6)} KB (${(statSync(f).size / 1024).toFixed(1)} KB)`);
     console.log(`  of which js/app.js: ${appKb.toFixed(1)} KB gzip`);

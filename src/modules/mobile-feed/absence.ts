@@ -2,8 +2,13 @@
 // block and on the schedule screen, answered by a PUT of `parent_response` on the first absence
 // mark, sent with the pupil's school server id.
 import { http } from '@/modules/core/http';
+import { registerIncluded } from '@/modules/template-engine/register';
+import absence from './absence.tpl.html';
 import { isAbsence, type Mark } from '@/modules/lesson/Mark';
 import { CHILD } from '@/servers/Tavilor/api';
+
+// The question card, included by the feed's child block and the schedule screen.
+registerIncluded({ 'mobile-feed/absence': absence });
 
 export class AbsenceQuestion {
   /** the answer request is in flight */

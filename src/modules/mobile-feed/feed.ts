@@ -14,6 +14,23 @@ import { clone } from '@/utils/func';
 import { hyphenate, MISSING, parseDate } from '@/utils/text';
 import type { ForecastRecord, NoticeRecord, PostRecord } from '@/records';
 import { AbsenceQuestion, firstAbsence, holdsAnswerOf, isAbsenceMark, marksOf, sendAbsenceAnswer } from './absence';
+import feed from './feed.tpl.html';
+import blockPost from './block-post.tpl.html';
+import blockChild from './block-child.tpl.html';
+import blockWeather from './block-weather.tpl.html';
+import blockNoty from './block-noty.tpl.html';
+import blockAd from './block-ad.tpl.html';
+import { registerIncluded } from '@/modules/template-engine/register';
+
+// the feed and its blocks, drawn at once by the screens that include them
+registerIncluded({
+  'mobile-feed/feed': feed,
+  'mobile-feed/block-post': blockPost,
+  'mobile-feed/block-child': blockChild,
+  'mobile-feed/block-weather': blockWeather,
+  'mobile-feed/block-noty': blockNoty,
+  'mobile-feed/block-ad': blockAd,
+});
 
 export const KINDS = ['noty', 'weather', 'ad', 'child', 'post'] as const;
 export type FeedKind = (typeof KINDS)[number];

@@ -1,5 +1,8 @@
-// The template lookup of the `modules` folder, for `include`: keyed "./<dir>/<file>.tpl.html",
-// each entry the compiled TemplateSource (built into the client, so present at once).
+// The template lookup of the `modules` folder, for `include`: keyed "./<dir>/<file>.tpl.html".
+// The shell's and the dialogs' templates are built into the application script, so present at
+// once; the feed's, the crop control's and the web edition's week tables are loaders, fetched
+// with the screens that show them (whose modules register them before they draw, see
+// `registerIncluded` in ./register.ts), so the first screen does not wait for them.
 import type { ModuleLookup } from '@/utils/func/modules';
 import type { TemplateSource } from './types';
 
@@ -9,6 +12,9 @@ const found = import.meta.glob<TemplateSource>(
   [
     '../**/*.tpl.html',
     '!../**/__fixtures__/**',
+    '!../mobile-feed/**',
+    '!../mobile-image-crop/**',
+    '!../schedule/**',
     '!../ui-ad-block/**',
     '!../ui-banner/**',
     '!../ui-footer/**',
@@ -21,10 +27,15 @@ const found = import.meta.glob<TemplateSource>(
   { eager: true, import: 'default' },
 );
 
-export const modulesLookup: ModuleLookup<TemplateSource> = keyed(found);
+// Vite's lazy entries (functions giving a promise of the module) are loaders `checkBundle` takes.
+const later = import.meta.glob<TemplateSource>(['../mobile-feed/*.tpl.html', '../mobile-image-crop/*.tpl.html', '../schedule/**/*.tpl.html'], {
+  import: 'default',
+});
+
+export const modulesLookup: ModuleLookup<TemplateSource> = { ...keyed(found), ...keyed(later) };
 
 /** A glob's result keyed as the include lookup keys it: "../ui-x/y.tpl.html" or "./ui-x/y.tpl.html" -> "./ui-x/y.tpl.html". */
-export function keyed(glob: Record<string, TemplateSource>): ModuleLookup<TemplateSource> {
+export function keyed<E extends ModuleLookup<TemplateSource>[string]>(glob: Record<string, E>): ModuleLookup<TemplateSource> {
   const lookup: ModuleLookup<TemplateSource> = {};
   for (const key of Object.keys(glob)) lookup['./' + key.replace(/^\.\.?\//, '')] = glob[key]!;
   return lookup;
@@ -37,3 +48,4 @@ export function findKey(lookup: ModuleLookup<unknown>, name: string): string | u
   const tail = `/${name}.tpl.html`;
   return Object.keys(lookup).find((k) => k.endsWith(tail));
 }
+
