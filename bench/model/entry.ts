@@ -1,5 +1,6 @@
 // Runs the model workloads in the page and leaves the timings on the window.
 import { localization } from '@/modules/localization/index';
+import '@/utils/text/hyphenation';
 import { hyphenate, sanitize } from '@/utils/text';
 import { buildCalendar, marksIntoSubjects, mergeWeek, weekInput, yearOfMarks } from './workload';
 

@@ -3,6 +3,7 @@ import { localization } from '@/modules/localization/index';
 import type { MarkRecord, PlanRecord } from '@/records';
 import { Lesson, LessonList, cleanText } from './Lesson';
 import { Mark } from './Mark';
+import '@/utils/text/hyphenation';
 
 const soft = (s: string) => s.replace(/\u00ad/g, '');
 

@@ -5,6 +5,7 @@ import type { LessonRecord, PlanRecord } from '@/records';
 import { ABSENT, ABSENT_KZ, QUARTER_WORK, SECTION_WORK, type Mark } from './Mark';
 import { addWord, dataOf, toNumber } from './numbers';
 import { hyphenText, plainText } from './texts';
+import { hyphenationReady } from '@/utils/text';
 
 /** Subjects that the week table marks out. */
 const SPECIAL_SUBJECTS = [10041, 11420];
@@ -113,7 +114,7 @@ export class Lesson extends AObject {
     this.__.hometask = undefined;
   }
 
-  private gatherTexts(): void {
+  private gatherTexts(): { theme: string; hometask: string } {
     let theme = '';
     let hometask = '';
     for (const plan of (this.__.textPlans ?? []) as PlanRecord[]) {
@@ -122,14 +123,23 @@ export class Lesson extends AObject {
       theme = gather(theme, clean.theme);
       hometask = gather(hometask, clean.hometask);
     }
-    this.__.hometask = hyphenText(hometask.replace(';;', ';'));
-    this.__.theme = hyphenText(theme.replace(';;', ';'));
+    return { theme: hyphenText(theme.replace(';;', ';')), hometask: hyphenText(hometask.replace(';;', ';')) };
+  }
+
+  /** The texts, gathered where not known yet (a text set by code stays). */
+  private texts(): { theme: string; hometask: string } {
+    const own = this.__;
+    if (own.theme !== undefined && own.hometask !== undefined) return { theme: own.theme, hometask: own.hometask };
+    const gathered = this.gatherTexts();
+    const texts = { theme: own.theme ?? gathered.theme, hometask: own.hometask ?? gathered.hometask };
+    // kept only once the hyphenation engine is there; read before it came, they are read again
+    if (hyphenationReady()) Object.assign(own, texts);
+    return texts;
   }
 
   /** Themes of the slot's plans, cleaned, joined by "; ", hyphenated. */
   get theme(): string {
-    if (this.__.theme === undefined) this.gatherTexts();
-    return this.__.theme as string;
+    return this.__.theme !== undefined ? (this.__.theme as string) : this.texts().theme;
   }
 
   set theme(value: string) {
@@ -138,8 +148,7 @@ export class Lesson extends AObject {
 
   /** Homework of the slot's plans, likewise. */
   get hometask(): string {
-    if (this.__.hometask === undefined) this.gatherTexts();
-    return this.__.hometask as string;
+    return this.__.hometask !== undefined ? (this.__.hometask as string) : this.texts().hometask;
   }
 
   set hometask(value: string) {

@@ -1,6 +1,6 @@
 import { AObject } from '@/modules/core/AObject';
 import { expr } from '@/modules/expr';
-import { parseDate } from '@/utils/text';
+import { hyphenationReady, parseDate } from '@/utils/text';
 import { localDay } from '@/modules/quarters/utils';
 import type { MarkRecord, PlanRecord } from '@/records';
 import { dataOf, dateSeconds, floor2, toNumber } from './numbers';
@@ -105,8 +105,11 @@ export class Mark extends AObject {
 
   /** The theme of the mark's plan, plain and hyphenated. */
   get theme(): string {
-    if (this.__.theme === undefined) this.__.theme = hyphenText(plainText(this.__.themeOf));
-    return this.__.theme as string;
+    if (this.__.theme !== undefined) return this.__.theme as string;
+    const theme = hyphenText(plainText(this.__.themeOf));
+    // read before the hyphenation engine came: read again later
+    if (hyphenationReady()) this.__.theme = theme;
+    return theme;
   }
 
   set theme(value: string) {

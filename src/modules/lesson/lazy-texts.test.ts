@@ -12,6 +12,7 @@ vi.mock('@/utils/text', async () => {
   };
 });
 
+await import('@/utils/text/hyphenation');
 const { Lesson } = await import('./Lesson');
 const { Mark } = await import('./Mark');
 
@@ -91,5 +92,20 @@ describe('lesson texts made readable when read', () => {
     expect(calls.sanitize).toEqual([]);
     expect(mark.theme.replace(/\u00ad/g, '')).toBe('Дроби');
     expect(calls.sanitize).toEqual(['<p>Дроби</p>']);
+  });
+});
+
+describe('lesson texts read before the hyphenation engine has come', () => {
+  it('are shown unhyphenated and read again once it is there', async () => {
+    const { useHyphenator } = await import('@/utils/text');
+    const { hyphenateSync } = await import('hyphen/ru');
+    const lesson = lessonWith([plan({ theme_name: 'Преобразование выражений' })]);
+    useHyphenator(undefined);
+    try {
+      expect(lesson.theme).toBe('Преобразование выражений');
+    } finally {
+      useHyphenator(hyphenateSync);
+    }
+    expect(lesson.theme).toContain('\u00ad');
   });
 });

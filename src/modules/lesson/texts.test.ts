@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hyphenate, sanitize } from '@/utils/text';
 import { hyphenText, hyphenWords, plainText } from './texts';
+import '@/utils/text/hyphenation';
 
 describe('server texts', () => {
   it.each([
@@ -83,4 +84,57 @@ describe('hyphenation word by word', () => {
     // the texts must give the engine words to break, or the comparison proves little
     expect(broken).toBeGreaterThan(200);
   });
+});
+
+describe('before the hyphenation engine has come', () => {
+  it('texts come back as they are, and none is kept: once the engine is there they are hyphenated', async () => {
+    const { useHyphenator, hyphenationReady } = await import('@/utils/text');
+    const { hyphenateSync } = await import('hyphen/ru');
+    const text = 'Преобразование выражений с переменными';
+    useHyphenator(undefined);
+    try {
+      expect(hyphenationReady()).toBe(false);
+      expect(hyphenate(text)).toBe(text);
+      expect(hyphenText(text)).toBe(text);
+      expect(hyphenWords(text)).toBe(text);
+    } finally {
+      useHyphenator(hyphenateSync);
+    }
+    expect(hyphenText(text)).not.toBe(text);
+    expect(hyphenText(text).replace(/\u00ad/g, '')).toBe(text);
+  });
+});
+
+describe('plain text of bare markup without a parse', () => {
+  it.each([
+    '<p>Тема урока</p>',
+    '<p>Тема</p><p>урока</p>',
+    '<b>Дроби</b> и <i>проценты</i>',
+    'Упр. 5<br>стр. 40<br/>и 41<br />',
+    '<ul><li>одно</li><li>другое</li></ul>',
+    '<P>Заглавные</P>',
+    '<h2>Глава</h2>текст<div>блок</div>',
+    '<p>вложенный <p>абзац</p></p>',
+    '</p>лишний конец',
+    '<span>пробелы   внутри</span>',
+  ])('%s reads as the parsed fragment would', (html) => {
+    expect(plainText(html)).toBe(sanitize(html));
+  });
+
+  it.each([
+    ['a character reference', '<p>a &amp; b</p>', 'a & b'],
+    ['a tag with attributes', '<p style="color:red">красный</p>', 'красный'],
+    ['a script', '<p>до</p><script>alert(1)</script>', 'до'],
+  ])('with %s the fragment is parsed', (_what, html, text) => {
+    expect(plainText(html)).toBe(text);
+    expect(plainText(html)).toBe(sanitize(html));
+  });
+
+  // a browser drops the line break after <pre> and reads a title's tags as text: left to the parser
+  it.each(['<pre>\nкод</pre>', '<title><b>x</b></title>', '<textarea>\n<b>x</b></textarea>', '<table>a<tr><td>b</td></tr></table>'])(
+    '%s is left to the parser',
+    (html) => {
+      expect(plainText(html)).toBe(sanitize(html));
+    },
+  );
 });

@@ -3,7 +3,7 @@
 // are kept for texts seen before (bounded tables, emptied when full). Hyphenation reads a text
 // character by character; themes of one school share most of their words, so it is done once
 // per distinct word.
-import { hyphenate, sanitize } from '@/utils/text';
+import { hyphenate, hyphenationReady, sanitize } from '@/utils/text';
 
 const LIMIT = 2000;
 const WORD_LIMIT = 10000;
@@ -19,6 +19,11 @@ const ENGINE_ONLY = /[<\u00ad]/;
 
 // Only these characters make the HTML parser change a text; a text without them is its own plain text.
 const NEEDS_PARSE = /[<&\r\0]/;
+// Text with only bare tags of these names (no attributes, no character references) parses to
+// exactly its text between the tags: none of them holds raw text, drops a line break or moves
+// text elsewhere. Themes and homework mostly come so; they need no parse.
+const BARE_MARKUP = /^(?:[^<&\r\0]|<\/?(?:p|b|i|u|s|em|strong|span|div|br|sub|sup|small|ul|ol|li|h[1-6])\s*\/?>)*$/i;
+const TAG = /<[^>]*>/g;
 
 function remember(table: Map<string, string>, key: string, value: string, limit = LIMIT): string {
   if (table.size >= limit) table.clear();
@@ -30,10 +35,11 @@ function remember(table: Map<string, string>, key: string, value: string, limit 
 export function plainText(html: unknown): string {
   if (typeof html !== 'string' || html === '') return '';
   if (!NEEDS_PARSE.test(html)) return html;
-  return plain.get(html) ?? remember(plain, html, sanitize(html));
+  return plain.get(html) ?? remember(plain, html, BARE_MARKUP.test(html) ? html.replace(TAG, '') : sanitize(html));
 }
 
 function hyphenWord(word: string): string {
+  if (!hyphenationReady()) return word;
   return words.get(word) ?? remember(words, word, hyphenate(word), WORD_LIMIT);
 }
 
@@ -59,6 +65,6 @@ export function hyphenWords(text: string): string {
 
 /** `hyphenate` of a text, kept for texts seen before. */
 export function hyphenText(text: string): string {
-  if (!text) return text;
+  if (!text || !hyphenationReady()) return text;
   return hyphenated.get(text) ?? remember(hyphenated, text, hyphenWords(text));
 }

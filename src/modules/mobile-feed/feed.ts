@@ -21,6 +21,9 @@ import blockWeather from './block-weather.tpl.html';
 import blockNoty from './block-noty.tpl.html';
 import blockAd from './block-ad.tpl.html';
 import { registerIncluded } from '@/modules/template-engine/register';
+// posts and ads bring HTML from the server; posts and lessons are hyphenated
+import '@/modules/template-engine/purifier';
+import '@/utils/text/hyphenation';
 
 // the feed and its blocks, drawn at once by the screens that include them
 registerIncluded({

@@ -1,8 +1,11 @@
 // The one HTML sanitizer of the client: HTML bindings of templates and HTML catalog texts go
 // through it, so no script, event-handler attribute or script address ever reaches the document.
-// DOMPurify does the work; a strict second pass over its result (parsed inertly in a template
-// element) keeps the same guarantee where DOMPurify cannot run properly.
-import DOMPurify from 'dompurify';
+// DOMPurify does the work once a screen that shows server HTML has brought it (./purifier.ts,
+// which those screens import: it is no part of the application script); a strict second pass
+// over every result, parsed inertly in a template element, keeps the same guarantee before that
+// and where DOMPurify cannot run properly. Text that parses differently once written out again
+// (markup built to change meaning on a second parse) is shown as plain text.
+import type DOMPurifyFactory from 'dompurify';
 
 // The SVG animation elements can set an address attribute to a script address at run time.
 const FORBID_TAGS = [
@@ -65,16 +68,29 @@ function namedProp(value: string): string {
   return value.startsWith(NAMED_PROP_PREFIX) ? value : NAMED_PROP_PREFIX + value;
 }
 
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+let purifier: ReturnType<typeof DOMPurifyFactory> | null = null;
 let purifierWindow: Window | undefined;
+let factory: typeof DOMPurifyFactory | undefined;
+
+/** Hands the sanitizer DOMPurify (./purifier.ts does, for the screens that show server HTML). */
+export function usePurifier(f: typeof DOMPurifyFactory): void {
+  factory = f;
+  purifierWindow = undefined;
+}
+
+/** Whether DOMPurify takes part (tests, diagnostics). */
+export function purifierPresent(): boolean {
+  return instance() !== null;
+}
 
 const PROBE = '<p title="t">a</p><script>1</script>';
 
 /** DOMPurify bound to the current window, or null where it does not work (simulated documents). */
-function instance(): ReturnType<typeof DOMPurify> | null {
+function instance(): ReturnType<typeof DOMPurifyFactory> | null {
+  if (!factory) return null;
   if (purifierWindow !== window) {
     purifierWindow = window;
-    const p = DOMPurify(window);
+    const p = factory(window);
     p.addHook('uponSanitizeAttribute', (_node, event) => {
       if (event.attrName !== 'style') return;
       event.attrValue = safeStyle(event.attrValue);
@@ -126,5 +142,15 @@ export function sanitizeHtml(html: string): string {
   const tpl = document.createElement('template');
   tpl.innerHTML = cleaned;
   scrub(tpl.content);
-  return tpl.innerHTML;
+  const out = tpl.innerHTML;
+  // what reaches the element is parsed once more: it must read the same then
+  const again = document.createElement('template');
+  again.innerHTML = out;
+  scrub(again.content);
+  if (again.innerHTML !== out) return escapeText(tpl.content.textContent ?? '');
+  return out;
+}
+
+function escapeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }

@@ -1,5 +1,6 @@
 // A banner: its picture and text in the current language. The go button is handled by the
 // banner-ad service, which finds it through the box's class "modal-mobile-ad".
+import '@/modules/template-engine/purifier';
 import source from './mobile-ad.tpl.html';
 import css from './mobile-ad.css?inline';
 import type { Scope } from '@/modules/core/Scope';

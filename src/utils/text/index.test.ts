@@ -13,6 +13,7 @@ import {
   sanitize,
   setCommonLookup,
 } from './index';
+import './hyphenation';
 
 const names: Record<string, string[]> = {
   'datetime.month': ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'],

@@ -1,6 +1,5 @@
 // Small text operations shared by every part of the client.
 import qs from 'qs';
-import { hyphenateSync } from 'hyphen/ru';
 
 // ---------------------------------------------------------------------------------------------
 // Names of months and weekdays come from the "common" catalog of the current language. The
@@ -221,10 +220,26 @@ export function sanitize(html: unknown): string {
   return tpl.content.textContent ?? '';
 }
 
+export type Hyphenator = (text: string) => string;
+
+// The engine with its Russian patterns (about 20 KB gzip) comes with the screens that show
+// hyphenated texts (./hyphenation.ts, which they import), not with the application script.
+let hyphenator: Hyphenator | undefined;
+
+/** Installs the hyphenation engine (./hyphenation.ts does); nothing uninstalls it but tests. */
+export function useHyphenator(engine: Hyphenator | undefined): void {
+  hyphenator = engine;
+}
+
+/** Whether the engine is there: until then `hyphenate` gives its text back, and nothing may keep that. */
+export function hyphenationReady(): boolean {
+  return hyphenator !== undefined;
+}
+
 /** Inserts soft hyphens at the break points of Russian patterns; nothing else changes. */
 export function hyphenate(text: string): string {
-  if (typeof text !== 'string' || text === '') return text;
-  return hyphenateSync(text);
+  if (typeof text !== 'string' || text === '' || !hyphenator) return text;
+  return hyphenator(text);
 }
 
 // ---------------------------------------------------------------------------------------------

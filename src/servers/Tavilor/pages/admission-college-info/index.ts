@@ -1,4 +1,5 @@
 // College admission news: leave an e-mail address.
+import '@/modules/template-engine/purifier';
 import source from './admission-college-info.tpl.html';
 import '../spec-admission-info/spec-admission.css';
 import { http } from '@/modules/core/http';

@@ -1,4 +1,5 @@
 // The calendar screen ("/child/:id/calendar"): one month of a pupil's school year.
+import '@/utils/text/hyphenation';
 import source from './calendar-m.tpl.html';
 import './calendar-m.css';
 import '@/modules/ui-date-switcher/date-switcher.css';

@@ -1,4 +1,5 @@
 // The screen of the day ("/feed").
+import '@/utils/text/hyphenation';
 import source from './feed.tpl.html';
 import './feed.css';
 import '@/modules/mobile-feed';

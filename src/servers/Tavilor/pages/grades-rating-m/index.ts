@@ -1,4 +1,5 @@
 // The marks-by-quarter screen ("/child/:id/grades-rating"): a pupil's marks of one quarter.
+import '@/utils/text/hyphenation';
 import source from './grades-rating-m.tpl.html';
 import './grades-rating-m.css';
 import { viewer } from '@/modules/core/viewer';

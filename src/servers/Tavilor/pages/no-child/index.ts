@@ -1,4 +1,5 @@
 // The no-child screen ("/no-child"); the route guard sends a user without children here.
+import '@/modules/template-engine/purifier';
 import source from './no-child.tpl.html';
 import '../choose-m/account-screens.css';
 import { viewer } from '@/modules/core/viewer';

@@ -1,4 +1,5 @@
 // The poll screen ("/quiz/:id").
+import '@/modules/template-engine/purifier';
 import source from './quiz.tpl.html';
 import './quiz.css';
 import { Quiz } from '@/modules/quiz';

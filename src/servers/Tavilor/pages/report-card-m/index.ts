@@ -1,4 +1,5 @@
 // The report card screen ("/child/:id/report-card").
+import '@/utils/text/hyphenation';
 import source from './report-card-m.tpl.html';
 import './report-card-m.css';
 import { viewer } from '@/modules/core/viewer';

@@ -1,4 +1,5 @@
 // The schedule screen ("/child/:id"): a pupil's lessons by day and by week, and the bell tables.
+import '@/utils/text/hyphenation';
 import source from './schedule-m.tpl.html';
 import './schedule-m.css';
 import '@/modules/ui-date-switcher/date-switcher.css';

@@ -1,4 +1,5 @@
 // The help screen ("/settings/help", "/settings/help/:id").
+import '@/modules/template-engine/purifier';
 import source from './settings-help.tpl.html';
 // the account notice wears the settings' success look
 import '../settings/settings.css';

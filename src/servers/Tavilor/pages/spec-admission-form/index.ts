@@ -1,4 +1,5 @@
 // Application form of the special-school admission campaign.
+import '@/modules/template-engine/purifier';
 import source from './spec-admission-form.tpl.html';
 import '../spec-admission-info/spec-admission.css';
 import { http } from '@/modules/core/http';

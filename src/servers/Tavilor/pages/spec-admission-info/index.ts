@@ -1,4 +1,5 @@
 // Information screen of the special-school admission campaign.
+import '@/modules/template-engine/purifier';
 import source from './spec-admission-info.tpl.html';
 import './spec-admission.css';
 import { history, router } from '@/modules/router';
