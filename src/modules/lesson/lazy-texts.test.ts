@@ -22,8 +22,8 @@ const plan = (over: Partial<PlanRecord> = {}): PlanRecord => ({
   date: '2024-09-02',
   subject_id: 5,
   teacher_id: 9,
-  theme_name: `<b>Тема ${n}</b>`,
-  hometask: `Задание <i>${n}</i>`,
+  theme_name: `<b class="t">Тема ${n}</b>`,
+  hometask: `Задание <i class="t">${n}</i>`,
   is_test: false,
   lesson_view: 1,
   so_ball: 0,
@@ -87,11 +87,11 @@ describe('lesson texts made readable when read', () => {
   it("a mark's theme is made readable when first read", () => {
     calls.sanitize.length = 0;
     const mark = new Mark({ id: 1, m_id: 1, s_id: 5, lp_id: 1, date: '2024-09-02', comment: '', mark_value: 5, year: 2024 }, 5);
-    mark.parsePlan(plan({ theme_name: '<p>Дроби</p>' }));
+    mark.parsePlan(plan({ theme_name: '<p class="t">Дроби</p>' }));
     mark.parseValue();
     expect(calls.sanitize).toEqual([]);
     expect(mark.theme.replace(/\u00ad/g, '')).toBe('Дроби');
-    expect(calls.sanitize).toEqual(['<p>Дроби</p>']);
+    expect(calls.sanitize).toEqual(['<p class="t">Дроби</p>']);
   });
 });
 
