@@ -252,3 +252,38 @@ describe('choices that are kept', () => {
     await context.close();
   });
 });
+
+describe.each<[Lang]>([['ru'], ['kz']])('a dropped connection in %s', (lang) => {
+  it('brings the user back to the name form with what he typed, also after a refresh while offline', async () => {
+    const server = await servers.start();
+    const { context, page } = await phonePage(browser);
+    await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
+    await page.waitForSelector('.mobile-feed');
+    await followLink(page, '/settings/name');
+    await page.waitForSelector('.settings-name .settings-form');
+    await page.waitForTimeout(250);
+    await fill(page, 'last_name', 'Жаңатегі');
+    await fill(page, 'middle_name', 'Серікқызы');
+    await context.setOffline(true);
+    await page.waitForSelector('.status-screen.no-connection');
+    expect(await page.evaluate(() => location.pathname)).toBe('/no-connection');
+    // a refresh that finds no connection shows the screen once more
+    await page.tap('.status-screen.no-connection button.ui-button');
+    await page.waitForTimeout(700);
+    await context.setOffline(false);
+    await page.waitForFunction(() => location.pathname === '/settings/name', undefined, { timeout: 10000 });
+    await page.waitForSelector('.settings-name .settings-form');
+    await page.waitForTimeout(400);
+    expect(await page.inputValue('input[name="last_name"]')).toBe('Жаңатегі');
+    expect(await page.inputValue('input[name="middle_name"]')).toBe('Серікқызы');
+    expect(await page.inputValue('input[name="first_name"]')).not.toBe('');
+    await shot(page, `name-back-online-${lang}`);
+    // what came back is what the form saves
+    await page.waitForSelector(SAVE + ':not(.disabled)');
+    await page.tap(SAVE);
+    await expect.poll(() => server.log.list().filter((e) => e.method === 'PUT' && e.path.includes('/profile/')).map((e) => e.body)).toEqual([
+      expect.objectContaining({ last_name: 'Жаңатегі', middle_name: 'Серікқызы' }),
+    ]);
+    await context.close();
+  });
+});

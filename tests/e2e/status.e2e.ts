@@ -245,11 +245,9 @@ describe('connection', () => {
     await routedTo(page, '/');
     await page.locator('.login-form').waitFor();
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed)).toEqual([
-      '/',
-      '/no-connection',
-      '/',
-    ]);
+    // the way back is one step back in the history to the page left, not a new entry
+    expect(await page.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed)).toEqual(['/', '/no-connection']);
+    expect(await page.evaluate(() => (history.state as { pageid?: number } | null)?.pageid)).toBe(1);
     await context.close();
   });
 

@@ -35,6 +35,8 @@ export const mobile: Mobile = createMobile({
   },
   requestUpdates: (version) => http.get(api.VERSION.CHECK, { query: { version }, cache: false }),
   go: (path) => router.go(path),
+  leave: () => router.offline.leave(),
+  return: () => router.offline.back(),
   onDevice: (event, fn) => {
     onDeviceEvent(event, () => fn());
   },

@@ -107,6 +107,22 @@ describe('connection', () => {
     expect(go).toHaveBeenLastCalledWith('/no-connection');
   });
 
+  it('leaves and returns through the router\'s way back when it offers one', () => {
+    const leave = vi.fn();
+    const back = vi.fn();
+    const { mobile, go, hooks, setType } = setup({ leave, return: back });
+    mobile.initCheckConnection();
+    hooks.offline!();
+    hooks.online!();
+    setType('none');
+    mobile.checkConnectionIf();
+    setType('wifi');
+    mobile.checkConnectionIf();
+    mobile.backOnline();
+    expect([leave.mock.calls.length, back.mock.calls.length]).toEqual([2, 3]);
+    expect(go).not.toHaveBeenCalled();
+  });
+
   it('does not touch the last known state on the device events', () => {
     const { mobile, go, hooks } = setup();
     mobile.initCheckConnection();

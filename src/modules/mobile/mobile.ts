@@ -28,6 +28,10 @@ export interface MobileDeps {
   requestUpdates: (versionCode: string | number) => VersionRequest;
   /** navigation of the router */
   go: (path: string) => void;
+  /** the connection went: to the no-connection screen, remembering the page left (default: go there) */
+  leave?: () => void;
+  /** the connection is back: to the page left for the no-connection screen, else "/" (default: "/") */
+  return?: () => void;
   /** device events of the bridge */
   onDevice: (event: 'online' | 'offline' | 'resume', fn: () => void) => void;
   /** the version check gives up after this long and counts as not critical */
@@ -43,6 +47,8 @@ export interface Mobile {
   readonly connected: boolean | undefined;
   checkConnection(): boolean;
   checkConnectionIf(): boolean;
+  /** leads back from the no-connection screen to the page the user left, else to "/" */
+  backOnline(): void;
   initCheckConnection(): void;
   checkVersionCritical(): Promise<boolean>;
   init(): void;
@@ -75,6 +81,8 @@ export function createMobile(deps: MobileDeps): Mobile {
   // unset until the first check, then the last seen state
   let lastState: boolean | undefined;
   let hooked = false;
+  const leave = (): void => (deps.leave ? deps.leave() : deps.go('/no-connection'));
+  const back = (): void => (deps.return ? deps.return() : deps.go('/'));
 
   const mobile: Mobile = {
     enabled: true,
@@ -94,16 +102,20 @@ export function createMobile(deps: MobileDeps): Mobile {
     checkConnectionIf(): boolean {
       const before = lastState;
       const now = mobile.checkConnection();
-      if (now && before !== true) deps.go('/');
-      else if (!now) deps.go('/no-connection');
+      if (now && before !== true) back();
+      else if (!now) leave();
       return now;
+    },
+
+    backOnline(): void {
+      back();
     },
 
     initCheckConnection(): void {
       if (hooked) return;
       hooked = true;
-      deps.onDevice('online', () => deps.go('/'));
-      deps.onDevice('offline', () => deps.go('/no-connection'));
+      deps.onDevice('online', back);
+      deps.onDevice('offline', leave);
       deps.onDevice('resume', () => {
         mobile.checkConnectionIf();
       });

@@ -4,6 +4,7 @@ import { Route } from './route';
 import { PageHistory } from './history';
 import type { ParsedUrl } from '@/utils/text';
 import { setPageScroll } from './scroll';
+import { keepFields, OfflineReturn, putFieldsBack } from './offline';
 import type { HistoryState, PageModule, RouteContext, RouteOptions } from './types';
 
 /** The parsed address record that the router reads. */
@@ -65,6 +66,8 @@ export class Router {
   prevContext: RouteContext | false = false;
   stackindex = 0;
   history: PageHistory;
+  /** the page left for the no-connection screen, and the way back to it */
+  offline: OfflineReturn;
   scope: PageScope;
   /** the run id: kept in every entry this run pushes */
   readonly windowHash: string;
@@ -94,6 +97,7 @@ export class Router {
     this.startAddress = deps.parseURL(deps.window.location.href);
     this.lastAddress = this.startAddress;
     this.history = new PageHistory(this);
+    this.offline = new OfflineReturn(this);
   }
 
   /** Asks every scope to redraw: one `$pleaseUpdate` 100 ms after a burst's last call, at most 200 ms after its first. */
@@ -221,6 +225,8 @@ export class Router {
     pageScope.clear();
     let cached = false;
     const entry = popped ? this.history.get() : undefined;
+    // the page left when the connection went comes back with what was typed into it
+    const kept = entry?.content && this.offline.takeResume(this.current.state.pageid) ? keepFields(entry.content) : undefined;
     if (entry && entry.content) {
       view.appendChild(entry.content);
       (entry.content as any).aam_update = entry.update;
@@ -246,6 +252,15 @@ export class Router {
       if (!cached) {
         setPageScroll(view.ownerDocument, 0);
         template.render(view, pageScope);
+      }
+      if (kept) {
+        // after the controller's own bindings, which fill the fields from its records
+        const off = events.register('$rendered', 'router', () => {
+          off();
+          setTimeout(() => {
+            if (serial === this.startSerial) putFieldsBack(view, kept);
+          }, 0);
+        });
       }
       events.broadcast('$rendered');
       const tracker = this.deps.tracker?.();

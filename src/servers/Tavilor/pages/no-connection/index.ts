@@ -19,13 +19,13 @@ export default function controller(scope: OfflineScope): void {
   const check = (): void => {
     if (scope.checking) return;
     scope.checking = 'disabled';
-    // navigates by itself: to "/" when the connection is back and was not last seen up, here
-    // again when it is not. Going to "/" once more would start the next screen twice.
+    // navigates by itself: back to the page left (or "/") when the connection is back and was not
+    // last seen up, here again when it is not. Going back once more would start the next screen twice.
     const seenUp = mobile.connected === true;
     const online = mobile.checkConnectionIf();
     scope.$update();
     if (online) {
-      if (seenUp) scope.$go('/');
+      if (seenUp) mobile.backOnline();
       return;
     }
     setTimeout(() => {

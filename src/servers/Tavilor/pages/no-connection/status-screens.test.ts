@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/modules/mobile', () => ({
-  mobile: { checkConnectionIf: vi.fn(() => false), connected: undefined as boolean | undefined },
+  mobile: { checkConnectionIf: vi.fn(() => false), backOnline: vi.fn(), connected: undefined as boolean | undefined },
 }));
 
 import { mobile } from '@/modules/mobile';
@@ -77,12 +77,13 @@ describe('offline screen', () => {
     expect(scope.$go).not.toHaveBeenCalled();
   });
 
-  // checkConnectionIf itself goes to "/" unless the connection was last seen up
+  // checkConnectionIf itself leads back unless the connection was last seen up
   it.each([
     ['last seen down', false, 0],
     ['never checked', undefined, 0],
     ['last seen up', true, 1],
-  ])('goes to "/" once when the connection is back, %s', (_n, seen, ownGo) => {
+  ])('leads back once when the connection is back, %s', (_n, seen, ownGo) => {
+    vi.mocked(mobile.backOnline).mockClear();
     (mobile as { connected?: boolean }).connected = seen;
     vi.mocked(mobile.checkConnectionIf).mockImplementation(() => {
       (mobile as { connected?: boolean }).connected = true;
@@ -92,7 +93,8 @@ describe('offline screen', () => {
     offline(scope);
     render();
     scope.check();
-    expect(scope.$go.mock.calls).toEqual(ownGo ? [['/']] : []);
+    expect(mobile.backOnline).toHaveBeenCalledTimes(ownGo);
+    expect(scope.$go).not.toHaveBeenCalled();
   });
 
   it('leaves the page scope alone once another screen has it', () => {
