@@ -136,6 +136,7 @@ describe('finding the shell', () => {
 
   it.each([
     ['push', { FCMPlugin: { getToken() {}, onTokenRefresh() {}, onNotification() {} } }],
+    ['push', { FCM: { getToken: async () => 't', onTokenRefresh() {}, onNotification() {} } }],
     ['nativeStorage', { NativeStorage: { getItem() {}, setItem() {}, remove() {} } }],
     ['secureStore', { cordova: { plugins: { SecureStorage: FakeSecureStorage } } }],
     ['network', { navigator: { connection: { type: 'wifi', getInfo() {} } } }],
@@ -258,6 +259,44 @@ describe('the plug-ins through the platform layer', () => {
     fcm.notice!({ type: '1', pupil_uin: '123', date: '01.12.2026', grade: '5', subject_id: '7', wasTapped: true });
     expect(tokens).toEqual(['fcm-token-1', 'refreshed fcm-token-2']);
     expect(notices).toEqual([{ type: '1', pupil_uin: '123', date: '01.12.2026', grade: '5', subject_id: '7', wasTapped: true }]);
+  });
+
+  it('push through the current FCM plug-in: promises, listeners and the notice that started the app', async () => {
+    const listeners: { notice?: (p: PushPayload) => void; token?: (t: string) => void } = {};
+    let token: Promise<string> = Promise.resolve('fcm-token-7');
+    const fcm = {
+      getToken: () => token,
+      onTokenRefresh: (cb: (t: string) => void) => ((listeners.token = cb), { dispose() {} }),
+      onNotification: (cb: (p: PushPayload) => void) => ((listeners.notice = cb), { dispose() {} }),
+      getInitialPushPayload: async (): Promise<PushPayload | null> => ({ type: '2', pupil_uin: '9', date: '1798300000', wasTapped: true }),
+    };
+    const push = cordovaPlugins({ cordova: {}, FCM: fcm }).push!;
+    const seen: string[] = [];
+    push.getToken((t) => seen.push(t));
+    token = Promise.reject(new Error('SERVICE_NOT_AVAILABLE'));
+    token.catch(() => undefined);
+    push.getToken((t) => seen.push(t), (e) => seen.push('failed ' + (e as Error).message));
+    push.onTokenRefresh((t) => seen.push('refreshed ' + t));
+    const notices: PushPayload[] = [];
+    push.onNotification((p) => notices.push(p));
+    await settle();
+    listeners.token!('fcm-token-8');
+    listeners.notice!({ type: '1', pupil_uin: '9', wasTapped: false });
+    expect(seen).toEqual(['fcm-token-7', 'failed SERVICE_NOT_AVAILABLE', 'refreshed fcm-token-8']);
+    expect(notices.map((n) => n.type)).toEqual(['2', '1']);
+  });
+
+  it('the current FCM plug-in without a starting notice hands on only what arrives', async () => {
+    const fcm = {
+      getToken: async () => 't',
+      onTokenRefresh: () => undefined,
+      onNotification: () => undefined,
+      getInitialPushPayload: async () => null,
+    };
+    const notices: PushPayload[] = [];
+    cordovaPlugins({ cordova: {}, FCM: fcm }).push!.onNotification((p) => notices.push(p));
+    await settle();
+    expect(notices).toEqual([]);
   });
 
   it('opens web addresses in the system browser, and nothing else', () => {

@@ -23,6 +23,15 @@ export interface CordovaWindow {
     InAppBrowser?: { open(url: string, target: string, options?: string): unknown };
   };
   device?: { platform?: string };
+  /** The FCM plug-in as it stands now: promises and listeners. */
+  FCM?: {
+    getToken(): Promise<string>;
+    onTokenRefresh(callback: Done<string>): unknown;
+    onNotification(callback: Done<PushPayload>): unknown;
+    /** the notice whose tap started the app: it came before any listener */
+    getInitialPushPayload?(): Promise<PushPayload | null>;
+  };
+  /** Its earlier form: callbacks. */
   FCMPlugin?: {
     getToken(success: Done<string>, failure?: Fail): void;
     onTokenRefresh(callback: Done<string>): void;
@@ -51,6 +60,23 @@ const isFn = (f: unknown): f is (...args: never[]) => unknown => typeof f === 'f
 /** Whether the page runs inside a Cordova shell: its bridge defines `window.cordova`. */
 export function hasCordova(win: CordovaWindow = window as CordovaWindow): boolean {
   return typeof win.cordova === 'object' && win.cordova !== null;
+}
+
+function pushFromFcm(fcm: NonNullable<CordovaWindow['FCM']>): PushPlugin {
+  return {
+    getToken: (ok, fail) => void fcm.getToken().then(ok, fail ?? (() => undefined)),
+    onTokenRefresh: (cb) => void fcm.onTokenRefresh(cb),
+    onNotification: (cb) => {
+      fcm.onNotification(cb);
+      // the notice that started the app by its tap was delivered before anyone listened
+      fcm.getInitialPushPayload?.().then(
+        (payload) => {
+          if (payload) cb(payload);
+        },
+        () => undefined,
+      );
+    },
+  };
 }
 
 function pushFrom(fcm: NonNullable<CordovaWindow['FCMPlugin']>): PushPlugin {
@@ -153,7 +179,8 @@ export function secureStoreFrom(
 export function cordovaPlugins(win: CordovaWindow = window as CordovaWindow): ShellPlugins {
   const out: ShellPlugins = { bridge: true };
   const nav = win.navigator;
-  if (win.FCMPlugin && isFn(win.FCMPlugin.getToken)) out.push = pushFrom(win.FCMPlugin);
+  if (win.FCM && isFn(win.FCM.getToken)) out.push = pushFromFcm(win.FCM);
+  else if (win.FCMPlugin && isFn(win.FCMPlugin.getToken)) out.push = pushFrom(win.FCMPlugin);
   const ns = win.NativeStorage;
   if (ns && isFn(ns.getItem) && isFn(ns.setItem)) {
     out.nativeStorage = {

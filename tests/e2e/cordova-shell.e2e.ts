@@ -62,13 +62,12 @@ function fakeCordovaShell(opts: FakeOptions): void {
     };
   }
   w.device = { platform: 'Android', version: '14' };
-  w.FCMPlugin = {
-    getToken: (ok: (t: string) => void) => later(() => ok('fcm-e2e-token')),
-    onTokenRefresh: (cb: (t: string) => void) => (w.__tokenRefresh = cb),
-    onNotification: (cb: (p: unknown) => void, ok?: () => void) => {
-      w.__notice = cb;
-      if (ok) later(ok);
-    },
+  // the FCM plug-in that the shell's config names: promises and listeners
+  w.FCM = {
+    getToken: () => new Promise((ok) => later(() => ok('fcm-e2e-token'))),
+    onTokenRefresh: (cb: (t: string) => void) => ((w.__tokenRefresh = cb), { dispose() {} }),
+    onNotification: (cb: (p: unknown) => void) => ((w.__notice = cb), { dispose() {} }),
+    getInitialPushPayload: () => Promise.resolve(null),
   };
   w.NativeStorage = {
     setItem: (ref: string, obj: unknown, ok: (o: unknown) => void) => {
