@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['build/**', 'node_modules/**', 'coverage/**', '.tmp/**', '**/*.d.ts'] },
+  { ignores: ['build/**', 'node_modules/**', 'coverage/**', '.tmp/**', '**/*.d.ts', 'shell/www/**', 'shell/platforms/**', 'shell/plugins/**', 'shell/node_modules/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

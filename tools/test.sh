@@ -13,6 +13,8 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1; then
 fi
 
 [ -d node_modules ] || npm ci
+# The phone shell's Cordova project: its command line and plug-ins, checked offline below.
+[ -d shell/node_modules ] || npm ci --prefix shell --no-audit --no-fund
 
 echo "== type check";  npx tsc -p tsconfig.json
 echo "== lint";        npx eslint . --max-warnings=0
