@@ -130,6 +130,12 @@ describe('finding the shell', () => {
     expect(win.kesmoraShell).toBeUndefined();
   });
 
+  it('an element named "cordova" is no bridge', () => {
+    const el = document.createElement('div');
+    el.id = 'cordova';
+    expect(hasCordova({ cordova: el as never })).toBe(false);
+  });
+
   it('a bridge without plug-ins gives a shell with every plug-in absent', () => {
     expect(cordovaPlugins({ cordova: {}, navigator: {} })).toEqual({ bridge: true });
   });

@@ -2,7 +2,7 @@
 // (its cordova.js, in the place of the page's own) defines `window.cordova`; by device ready every
 // plug-in has installed its global, and each one found takes the place of its browser stand-in.
 // A plug-in the shell lacks stays absent, with its harmless default (see docs/platform.md).
-import type { ShellPlugins } from './shell';
+import { isShellObject, type ShellPlugins } from './shell';
 import type { PushPayload, PushPlugin } from './push';
 import type { NativeStoragePlugin } from './nativeStorage';
 import { browserSecureStore, type SecureStore } from './secureStore';
@@ -59,7 +59,7 @@ const isFn = (f: unknown): f is (...args: never[]) => unknown => typeof f === 'f
 
 /** Whether the page runs inside a Cordova shell: its bridge defines `window.cordova`. */
 export function hasCordova(win: CordovaWindow = window as CordovaWindow): boolean {
-  return typeof win.cordova === 'object' && win.cordova !== null;
+  return isShellObject(win.cordova);
 }
 
 function pushFromFcm(fcm: NonNullable<CordovaWindow['FCM']>): PushPlugin {
@@ -217,6 +217,7 @@ export function cordovaPlugins(win: CordovaWindow = window as CordovaWindow): Sh
  */
 export function bindCordovaShell(win: CordovaWindow & { kesmoraShell?: ShellPlugins } = window as never): boolean {
   if (!hasCordova(win)) return false;
-  win.kesmoraShell = { ...cordovaPlugins(win), ...(win.kesmoraShell ?? {}), bridge: true };
+  const own = isShellObject(win.kesmoraShell) ? win.kesmoraShell : {};
+  win.kesmoraShell = { ...cordovaPlugins(win), ...own, bridge: true };
   return true;
 }

@@ -43,7 +43,7 @@ export function shell(): ShellPlugins {
 }
 
 /** An object a shell set, not an element (or a list of them) that named access put on the window. */
-function isShellObject(value: unknown): boolean {
+export function isShellObject(value: unknown): boolean {
   if (!value || typeof value !== 'object') return false;
   if (typeof Node !== 'undefined' && value instanceof Node) return false;
   if (typeof HTMLCollection !== 'undefined' && value instanceof HTMLCollection) return false;
