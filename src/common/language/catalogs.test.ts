@@ -108,6 +108,11 @@ const COMMON_KEYS: Record<string, string[]> = {
   marks: ['visited', 'test', 'absent', 'gradeA', 'gradeB', 'gradeC', 'gradeD'],
   sidebar: ['dashboard.director', 'dashboard.parent', 'dashboard.teacher'],
   modal: ['askRegister.head', 'askRegister.text', 'askRegister.info', 'askRegister.demo', 'askEmail.head'],
+  // names of icon-only controls, for screen readers
+  a11y: [
+    'menu', 'help', 'prev', 'next', 'showPassword', 'hidePassword', 'sections', 'lessonMarks', 'schoolClass',
+    'removeAccount', 'weather',
+  ],
 };
 
 const APP_KEYS: Record<string, string[]> = {
@@ -176,7 +181,7 @@ describe('the common catalog', () => {
       'annual', 'subject_theme', 'current_subject', 'homework', 'notFilled', 'mark', 'premium', 'lesson', 'shift',
       'rest', 'resttime', 'avatar', 'teacher_comment', 'subjects', 'criterial', 'teachers', 'curator', 'noName',
       'email', 'loginOrEmail', 'loginOnly', 'password', 'poll_design', 'clickToShow', 'confirm', 'errors', 'success',
-      'user', 'language', 'datetime', 'marks', 'sidebar', 'modal',
+      'user', 'language', 'datetime', 'marks', 'sidebar', 'modal', 'a11y',
     ]);
   });
 

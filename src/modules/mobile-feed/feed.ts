@@ -85,6 +85,10 @@ export interface WeatherView {
   caption: string | undefined;
   season: (typeof SEASONS)[number];
   slideStatus?: string;
+  /** "true" while the forecast list is unfolded (the picture's `aria-expanded`) */
+  expanded: string;
+  /** id of the forecast list, which the picture controls */
+  listId: string;
   toggle: () => void;
 }
 
@@ -230,8 +234,11 @@ export class FeedItem extends AObject {
       casts: copies.slice(1),
       caption: data.caption,
       season: seasonOf(new Date().getMonth()),
+      expanded: 'false',
+      listId: 'feed-weather-' + ++weatherIds,
       toggle: () => {
         view.slideStatus = view.slideStatus ? '' : 'opened';
+        view.expanded = view.slideStatus ? 'true' : 'false';
         redraw();
       },
     };
@@ -303,6 +310,8 @@ export class FeedItem extends AObject {
     );
   }
 }
+
+let weatherIds = 0;
 
 function postView(post: Partial<PostRecord> | null | undefined): PostView {
   const p = post ?? {};

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import source from './__fixtures__/taps/taps.tpl.html';
+import keysSource from './__fixtures__/taps/keys.tpl.html';
 import { engine } from './engine';
 import { installTapDelegation } from './taps';
 import { EventService } from '@/modules/core/EventService';
@@ -129,6 +130,50 @@ describe('links', () => {
     expect(other).toHaveBeenCalledTimes(1);
     expect(go).not.toHaveBeenCalled();
     expect(log.filter((l) => l === '$link')).toHaveLength(1);
+  });
+});
+
+describe('keyboard activation', () => {
+  let keys: HTMLElement;
+  beforeEach(() => {
+    keys = document.createElement('div');
+    document.body.appendChild(keys);
+    engine.get('pages/taps/keys', keysSource).render(keys, scope);
+  });
+
+  function press(selector: string, key: string, init: KeyboardEventInit = {}): KeyboardEvent {
+    const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+    keys.querySelector(selector)!.dispatchEvent(ev);
+    return ev;
+  }
+
+  it.each(['Enter', ' '])('%j on a focusable handler element runs its handler once, after $click', (key) => {
+    const ev = press('.key-target', key);
+    expect(log).toEqual(['$click', 'open']);
+    expect(scope.open).toHaveBeenCalledWith('key');
+    // no page scroll on Space, no second activation
+    expect(ev.defaultPrevented).toBe(true);
+  });
+
+  it.each([
+    ['another key', '.key-target', 'a', {}],
+    ['a held key repeating', '.key-target', 'Enter', { repeat: true }],
+    ['a key with a modifier', '.key-target', 'Enter', { ctrlKey: true }],
+    // a native button clicks by itself on Enter; running the handler here too would run it twice
+    ['Enter on a native button', '.key-native', 'Enter', {}],
+    // the key goes to the focused element only, not to a handler around it
+    ['Enter on a plain element inside a handler', '.key-plain', 'Enter', {}],
+    ['Enter on an icon inside the control', '.key-icon', 'Enter', {}],
+  ] as const)('%s runs nothing', (_name, selector, key, init) => {
+    const ev = press(selector, key, init);
+    expect(log).toEqual([]);
+    expect(ev.defaultPrevented).toBe(false);
+  });
+
+  it('is taken off with the click listener', () => {
+    uninstall();
+    press('.key-target', 'Enter');
+    expect(log).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 // Delegated taps: one click listener on the document body runs the `f-click` handlers of compiled
-// templates and turns taps on same-host links into router navigation.
+// templates and turns taps on same-host links into router navigation. Enter and Space on a focused
+// handler element that is no native control run its handler the same way, as they would a button.
 import { EventService } from '@/modules/core/EventService';
 import { commonObserver } from '@/utils/element';
 import { parseURL } from '@/utils/text';
@@ -54,6 +55,17 @@ function followLink(start: Element, event: Event): void {
   navigator?.go(to.path);
 }
 
+// These answer Enter (and Space) with a click of their own.
+const NATIVE = 'button, a[href], input, select, textarea, summary';
+
+function onKey(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  if (event.repeat || event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+  const target = startElement(event.target);
+  if (!target || !target.hasAttribute('f-click') || target.matches(NATIVE)) return;
+  runHandler(target, event.currentTarget as HTMLElement, event);
+}
+
 function onClick(event: MouseEvent): void {
   const body = event.currentTarget as HTMLElement;
   const start = startElement(event.target);
@@ -71,7 +83,9 @@ export function installTapDelegation(nav?: LinkNavigator): () => void {
   const body = document.body;
   if (listening !== body) {
     listening?.removeEventListener('click', onClick);
+    listening?.removeEventListener('keydown', onKey);
     body.addEventListener('click', onClick);
+    body.addEventListener('keydown', onKey);
     listening = body;
   }
   if (!observing) {
@@ -81,7 +95,8 @@ export function installTapDelegation(nav?: LinkNavigator): () => void {
     });
   }
   return () => {
-    if (listening) listening.removeEventListener('click', onClick);
+    listening?.removeEventListener('click', onClick);
+    listening?.removeEventListener('keydown', onKey);
     listening = undefined;
   };
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
 import { touch } from './__fixtures__/touch';
+import { keepTownTogether } from '@/modules/user/child';
 import { createMenubar, type Menubar, type MenuChild, type MenuViewer } from './menubar';
 
 interface FakeChild extends MenuChild {
@@ -9,6 +10,7 @@ interface FakeChild extends MenuChild {
   first_name: string;
   avatar: { style: string };
   __: { data: Record<string, any> };
+  readonly school_caption: string;
 }
 
 function child(uin: string, name: string, extra: Record<string, any> = {}, group?: () => Promise<unknown>): FakeChild {
@@ -17,6 +19,10 @@ function child(uin: string, name: string, extra: Record<string, any> = {}, group
     first_name: name,
     avatar: { style: 'url("/static/images/c.png")' },
     __: { data: { ...extra } },
+    get school_caption() {
+      const caption = this.__.data.server?.caption;
+      return typeof caption === 'string' ? keepTownTogether(caption) : '';
+    },
     loadGroup: vi.fn(() =>
       (group ?? (() => Promise.resolve({ name: '7А' })))().then((g) => {
         c.__.data.group = g;
@@ -109,7 +115,7 @@ describe('side menu', () => {
   });
 
   it('shows a parent the feed link and his children, eldest first, with class and school', async () => {
-    const kids = [child('11', 'Нурлан', { server: { caption: 'Школа №5' } }), child('12', 'Дана')];
+    const kids = [child('11', 'Нурлан', { server: { caption: 'Школа №5 г. Сатпаев' } }), child('12', 'Дана')];
     const { element, panel, viewer } = setUp({ kids });
     await signIn(viewer);
     EventService.broadcast('$menubar.show');
@@ -117,7 +123,7 @@ describe('side menu', () => {
     await flush();
     expect(kids.every((k) => (k.loadGroup as ReturnType<typeof vi.fn>).mock.calls.length === 1)).toBe(true);
     expect(texts(panel, '.menubar-child-name')).toEqual(['Нурлан (7А)', 'Дана (7А)']);
-    expect(texts(panel, '.menubar-child-school')).toEqual(['Школа №5']);
+    expect(texts(panel, '.menubar-child-school')).toEqual(['Школа №5 г.\u00a0Сатпаев']);
     expect(hrefs(panel)).toEqual(['/feed', '/child/11', '/child/12', '/settings', '/settings/help']);
     expect(panel.querySelector('.menubar-name')?.textContent).toBe('Асель Маратовна');
     expect(panel.querySelector('.menubar-no-child')).toBeNull();

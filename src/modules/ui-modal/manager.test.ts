@@ -3,6 +3,7 @@ import { EventService } from '@/modules/core/EventService';
 import type { Scope } from '@/modules/core/Scope';
 import probeA from './__fixtures__/ui-modal/probe-a.tpl.html';
 import probeB from './__fixtures__/ui-modal/probe-b.tpl.html';
+import probeH from './__fixtures__/ui-modal/probe-h.tpl.html';
 import { BODY_CLASS, createModalManager, type DialogModule, type ModalManager } from './manager';
 
 interface Pending {
@@ -27,11 +28,11 @@ function handFiles() {
       (pending[name] ??= []).push({ resolve, reject });
     });
   return {
-    files: { 'probe-a': file('probe-a'), 'probe-b': file('probe-b') },
-    arrive(name: 'probe-a' | 'probe-b') {
+    files: { 'probe-a': file('probe-a'), 'probe-b': file('probe-b'), 'probe-h': file('probe-h') },
+    arrive(name: 'probe-a' | 'probe-b' | 'probe-h') {
       const list = pending[name] ?? [];
       pending[name] = [];
-      for (const p of list) p.resolve(module(name, name === 'probe-a' ? probeA : probeB));
+      for (const p of list) p.resolve(module(name, { 'probe-a': probeA, 'probe-b': probeB, 'probe-h': probeH }[name]));
     },
     fail(name: string) {
       const list = pending[name] ?? [];
@@ -274,6 +275,69 @@ describe('dialog manager', () => {
       // now at hand: drawn inside the broadcast, and still nothing reaches the sender
       expect(() => EventService.broadcast('$modal.show', { template: 'probe-b' })).not.toThrow();
       expect(m.state.opened).toBe(false);
+    });
+  });
+
+  describe('for screen readers', () => {
+    let opener: HTMLButtonElement;
+    beforeEach(() => {
+      opener = document.createElement('button');
+      opener.className = 'opener';
+      document.body.appendChild(opener);
+      opener.focus();
+    });
+    afterEach(() => opener.remove());
+
+    const dialog = () => m.container.firstElementChild as HTMLElement;
+    const labelOf = (el: HTMLElement) => document.getElementById(el.getAttribute('aria-labelledby')!)?.textContent;
+
+    it.each([
+      ['its first heading', 'probe-h', 'probe-h:1'],
+      ['its first text when it has no heading', 'probe-a', 'probe-a:1'],
+    ] as const)('a drawn dialog is a modal dialog labelled by %s, and has the focus', async (_, name, label) => {
+      EventService.broadcast('$modal.show', { template: name, data: 1 });
+      hand.arrive(name);
+      await flush();
+      expect(dialog().getAttribute('role')).toBe('dialog');
+      expect(dialog().getAttribute('aria-modal')).toBe('true');
+      expect(labelOf(dialog())).toBe(label);
+      expect(document.activeElement).toBe(dialog());
+    });
+
+    it.each([
+      ['its own close control', () => (hand.calls[0]!.scope.close as () => void)()],
+      ['Escape', escape],
+      ['a hide from elsewhere', () => EventService.broadcast('$modal.hide')],
+    ])('closed by %s, the focus goes back to where it was', async (_, close) => {
+      EventService.broadcast('$modal.show', { template: 'probe-h', data: 1, close: true });
+      hand.arrive('probe-h');
+      await flush();
+      (m.container.querySelector('.x') as HTMLElement).focus();
+      close();
+      expect(m.state.opened).toBe(false);
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it('a dialog replacing another gives the focus back to what had it before the first', async () => {
+      EventService.broadcast('$modal.show', { template: 'probe-h', data: 1 });
+      hand.arrive('probe-h');
+      await flush();
+      EventService.broadcast('$modal.show', { template: 'probe-a', data: 2 });
+      hand.arrive('probe-a');
+      await flush();
+      expect(document.activeElement).toBe(dialog());
+      EventService.broadcast('$modal.hide');
+      expect(document.activeElement).toBe(opener);
+    });
+
+    it('an opener gone from the page meanwhile is left alone', async () => {
+      EventService.broadcast('$modal.show', { template: 'probe-h', data: 1 });
+      hand.arrive('probe-h');
+      await flush();
+      opener.remove();
+      EventService.broadcast('$modal.hide');
+      expect(m.container.contains(document.activeElement)).toBe(false);
+      expect(document.activeElement).not.toBe(opener);
     });
   });
 

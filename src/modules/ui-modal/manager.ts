@@ -54,6 +54,27 @@ export const CONTAINER_CLASSES = ['modal-container', 'hammer-prevent'];
 export const BODY_CLASS = 'modal-on';
 const ESCAPE = 27;
 const REGISTRAR = 'modal';
+let labelIds = 0;
+
+/**
+ * Makes the drawn dialog one that a screen reader follows: a modal dialog named by its first
+ * heading (or, without one, its first text), focusable itself so that focus can move into it.
+ */
+export function markDialog(root: Element | null): HTMLElement | null {
+  if (!root || root.nodeType !== 1) return null;
+  const dialog = root as HTMLElement;
+  dialog.setAttribute('role', 'dialog');
+  dialog.setAttribute('aria-modal', 'true');
+  if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1');
+  if (dialog.getAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return dialog;
+  const ownText = (el: Element) => [...el.childNodes].some((n) => n.nodeType === 3 && n.nodeValue!.trim() !== '');
+  const label = dialog.querySelector('h1, h2, h3, h4') ?? [...dialog.querySelectorAll('*')].find(ownText);
+  if (label) {
+    if (!label.id) label.id = 'modal-label-' + ++labelIds;
+    dialog.setAttribute('aria-labelledby', label.id);
+  }
+  return dialog;
+}
 
 export function createModalManager(options: ModalOptions): ModalManager {
   const doc = options.document ?? document;
@@ -72,6 +93,8 @@ export function createModalManager(options: ModalOptions): ModalManager {
   const inFlight = new Map<string, Promise<DialogModule>>();
   let last: DialogRequest | undefined;
   let pressed = false;
+  // what had the focus before the first of the dialogs now open: it gets it back on hide
+  let opener: HTMLElement | undefined;
 
   function known(name: string): boolean {
     return Object.prototype.hasOwnProperty.call(files, name);
@@ -87,8 +110,14 @@ export function createModalManager(options: ModalOptions): ModalManager {
   function hide(): void {
     state.options = undefined;
     body.classList.remove(BODY_CLASS);
+    const hadFocus = container.contains(doc.activeElement);
     empty();
     state.opened = false;
+    const back = opener;
+    opener = undefined;
+    if (back && back.isConnected && (hadFocus || doc.activeElement === body || !doc.activeElement)) {
+      back.focus({ preventScroll: true });
+    }
   }
 
   function fetchModule(name: string): Promise<DialogModule> {
@@ -135,6 +164,7 @@ export function createModalManager(options: ModalOptions): ModalManager {
       template.render(container, scope);
       module.default(scope, request.data);
       scope.$update();
+      markDialog(container.firstElementChild)?.focus({ preventScroll: true });
     } catch (e) {
       // A broken dialog must not leave a backdrop that swallows every tap.
       log(`dialog "${name}" failed to draw`, e);
@@ -149,6 +179,10 @@ export function createModalManager(options: ModalOptions): ModalManager {
       // Nothing could ever be drawn for it: keep the screen as it is instead of covering it.
       log(name ? `no dialog "${name}"` : 'dialog request without a dialog name', request);
       return;
+    }
+    if (!state.opened) {
+      const active = doc.activeElement as HTMLElement | null;
+      opener = active && active !== body && !container.contains(active) ? active : undefined;
     }
     body.classList.add(BODY_CLASS);
     state.options = request;

@@ -42,6 +42,17 @@ describe('UISelect', () => {
     expect(fn).toHaveBeenLastCalledWith(years[1]);
   });
 
+  it('is named by its label text, read again at every draw', () => {
+    let text = 'Класс';
+    const s = new UISelect<number>().prepare(years).labelled(() => text);
+    const el = draw(s);
+    expect(el.getAttribute('aria-label')).toBe('Класс');
+    text = 'Сынып';
+    t.update(s);
+    expect(el.getAttribute('aria-label')).toBe('Сынып');
+    expect(new UISelect().label).toBe('');
+  });
+
   it('applies a value set before the element exists once it is handed over, and reports it', async () => {
     const fn = vi.fn();
     const s = new UISelect<number>().callback(fn).prepare(years);

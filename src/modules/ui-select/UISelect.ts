@@ -16,6 +16,7 @@ export class UISelect<V = unknown> extends UIElement {
   list: SelectItem<V>[] = [];
   declare value?: V;
   fn: SelectHandler<V> | undefined = undefined;
+  #label: () => string = () => '';
   // Each control has a registrar of its own: a destroy takes off only this control's hook.
   readonly #registrar = 'ui-select:' + ++counter;
   #pending = false;
@@ -42,6 +43,17 @@ export class UISelect<V = unknown> extends UIElement {
   callback(fn: SelectHandler<V>): this {
     this.fn = fn;
     return this;
+  }
+
+  /** Names the drop-down for screen readers; the text is read at each draw (the current language). */
+  labelled(text: () => string): this {
+    this.#label = text;
+    return this;
+  }
+
+  /** The drop-down's name, as its template shows it. */
+  get label(): string {
+    return this.#label();
   }
 
   register(): void {

@@ -8,6 +8,8 @@ export interface TopbarButton {
   icon: string;
   /** called on a tap, with the button record as receiver */
   action: (this: TopbarButton) => unknown;
+  /** the button's name for screen readers; by default the bar names it after its icon */
+  label?: string;
 }
 
 export interface ButtonSide {
@@ -21,10 +23,21 @@ export class TopbarButtons {
   left: ButtonSide = { items: [], length: 0 };
   right: ButtonSide = { items: [], length: 0 };
 
-  constructor(private readonly changed: () => void = () => undefined) {}
+  constructor(
+    private readonly changed: () => void = () => undefined,
+    private readonly labelOf: (icon: string) => string = () => '',
+  ) {}
 
   add(...buttons: TopbarButton[]): void {
-    for (const b of buttons) if (b && typeof b === 'object') this.items.push(b);
+    for (const b of buttons) {
+      if (!b || typeof b !== 'object') continue;
+      // read on every draw, so the name follows a change of language
+      if (!('label' in b)) {
+        const labelOf = this.labelOf;
+        Object.defineProperty(b, 'label', { get: () => labelOf(b.icon), configurable: true, enumerable: false });
+      }
+      this.items.push(b);
+    }
     this.sort();
     this.changed();
   }

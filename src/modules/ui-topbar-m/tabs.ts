@@ -15,6 +15,8 @@ export interface TopbarTab {
   readonly text: string;
   /** "active" while the current route's page is the tab's own page */
   readonly active: string;
+  /** "page" on the fixed copy of the active tab, else "false" (its `aria-current`) */
+  readonly current?: string;
 }
 
 export interface TabRouter {
@@ -118,5 +120,5 @@ export function makeTabSets(deps: TabDeps): Record<string, TopbarTab[]> {
 export function fixTabs(set: TopbarTab[]): TopbarTab[] {
   return set
     .filter((tab) => !tab.check || tab.check())
-    .map((tab) => ({ name: tab.name, icon: tab.icon, class: tab.class, check: tab.check, action: tab.action, text: tab.text, active: tab.active }));
+    .map((tab) => ({ name: tab.name, icon: tab.icon, class: tab.class, check: tab.check, action: tab.action, text: tab.text, active: tab.active, current: tab.active ? 'page' : 'false' }));
 }

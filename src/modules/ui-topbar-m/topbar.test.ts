@@ -208,3 +208,55 @@ describe('top bar', () => {
     expect(bar.viewer).toBe(who);
   });
 });
+
+describe('names for screen readers', () => {
+  const names = () => all('.topbar-button').map((b) => [b.tagName, b.getAttribute('aria-label')]);
+
+  it('the menu button and the icon buttons are buttons named in the current language', async () => {
+    route({ page: 'schedule-m', topbar: true });
+    expect(names()).toEqual([['BUTTON', 'Меню']]);
+    EventService.broadcast(
+      '$topbar.button',
+      { type: 'right', icon: 'fa-question-circle-o', action: () => 0 },
+      { type: 'right', icon: 'fa-refresh', action: () => 0 },
+      { type: 'left', icon: 'fa-angle-left', action: () => 0 },
+      { type: 'right', icon: 'fa-star', label: 'Избранное', action: () => 0 },
+    );
+    expect(names()).toEqual([['BUTTON', 'Назад'], ['BUTTON', 'Справка'], ['BUTTON', 'Обновить'], ['BUTTON', 'Избранное']]);
+    await localization.set('kz');
+    bar.$update();
+    expect(names().map((n) => n[1])).toEqual(['Артқа', 'Анықтама', 'Жаңарту', 'Избранное']);
+  });
+
+  it('the tab strip is a named navigation of buttons, the shown page marked current', () => {
+    route({ page: 'calendar-m', topbar: true, subtopbar: 'parent' }, { id: 'c2' });
+    expect(q('.topbar-tabs')!.tagName).toBe('NAV');
+    expect(q('.topbar-tabs')!.getAttribute('aria-label')).toBe('Разделы');
+    expect(all('.topbar-tab').every((t) => t.tagName === 'BUTTON')).toBe(true);
+    expect(all('.topbar-tab[aria-current="page"]').map((t) => t.textContent!.trim())).toEqual(['Календарь']);
+    expect(all('.topbar-tab[aria-current="false"]')).toHaveLength(4);
+  });
+});
+
+describe('the faded edges of the tab strip', () => {
+  function strip(scrollWidth: number, clientWidth: number, scrollLeft: number): HTMLElement {
+    route({ page: 'feed', topbar: true, subtopbar: 'parent' });
+    const el = q('.topbar-tabs')!;
+    Object.defineProperty(el, 'scrollWidth', { configurable: true, value: scrollWidth });
+    Object.defineProperty(el, 'clientWidth', { configurable: true, value: clientWidth });
+    el.scrollLeft = scrollLeft;
+    Object.defineProperty(el, 'scrollLeft', { configurable: true, value: scrollLeft });
+    return el;
+  }
+
+  it.each([
+    ['every tab in sight', 360, 360, 0, null],
+    ['tabs beyond the right edge', 600, 360, 0, 'end'],
+    ['scrolled to the middle', 600, 360, 100, 'start end'],
+    ['scrolled to the end', 600, 360, 240, 'start'],
+  ])('%s: %s', (_name, scrollWidth, clientWidth, scrollLeft, more) => {
+    const el = strip(scrollWidth, clientWidth, scrollLeft);
+    el.dispatchEvent(new Event('scroll'));
+    expect(el.getAttribute('data-more')).toBe(more);
+  });
+});

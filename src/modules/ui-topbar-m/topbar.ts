@@ -28,6 +28,21 @@ export interface TopbarDeps {
   excludedUin?: () => string;
 }
 
+// Names of the icon buttons screens put on the bar, by icon (common catalog).
+const ICON_LABELS: Record<string, string> = {
+  'fa-bars': 'a11y.menu',
+  'fa-angle-left': 'buttons.back',
+  'fa-refresh': 'buttons.refresh',
+  'fa-question-circle-o': 'a11y.help',
+  'fa-times': 'buttons.close',
+};
+
+/** The name of an icon button in the current language (empty for an icon the bar does not know). */
+export function iconLabel(icon: string): string {
+  const key = ICON_LABELS[icon];
+  return key ? String(localization.get('common', key)) : '';
+}
+
 /** Scrolls the tab strip so that the active tab stands in its middle (the strip keeps its place). */
 export function showActiveTab(root: Element): void {
   const strip = root.querySelector('.topbar-tabs') as HTMLElement | null;
@@ -35,6 +50,23 @@ export function showActiveTab(root: Element): void {
   if (!strip || !active) return;
   const left = active.getBoundingClientRect().left - strip.getBoundingClientRect().left + strip.scrollLeft;
   strip.scrollLeft = Math.max(0, left - (strip.clientWidth - active.offsetWidth) / 2);
+}
+
+/**
+ * Marks which ends of the tab strip have tabs scrolled out of sight ("start", "end", both), so the
+ * style sheet can fade that edge: otherwise nothing tells that the strip scrolls.
+ */
+export function markStripEdges(root: Element): void {
+  const strip = root.querySelector('.topbar-tabs') as HTMLElement | null;
+  if (!strip) return;
+  const hidden = strip.scrollWidth - strip.clientWidth;
+  const more: string[] = [];
+  if (hidden > 1 && strip.scrollLeft > 1) more.push('start');
+  if (hidden > 1 && strip.scrollLeft < hidden - 1) more.push('end');
+  const value = more.join(' ');
+  if (value) {
+    if (strip.getAttribute('data-more') !== value) strip.setAttribute('data-more', value);
+  } else strip.removeAttribute('data-more');
 }
 
 /** Makes the bar's element first in the body, draws the bar into it and answers its scope. */
@@ -56,7 +88,7 @@ export function createTopbar(deps: TopbarDeps): TopbarScope {
 
   scope.title = '';
   scope.enabled = '';
-  scope.buttons = new TopbarButtons(() => scope.$update());
+  scope.buttons = new TopbarButtons(() => scope.$update(), iconLabel);
   scope.subbar = null;
   scope.viewer = undefined;
   scope.showMenu = () => scope.$broadcast('$menubar.show');
@@ -78,6 +110,7 @@ export function createTopbar(deps: TopbarDeps): TopbarScope {
     }
     scope.$update();
     showActiveTab(element);
+    markStripEdges(element);
   });
   scope.$on('$topbar.title', (title: unknown) => {
     scope.title = title === undefined || title === null ? '' : String(title);
@@ -90,5 +123,8 @@ export function createTopbar(deps: TopbarDeps): TopbarScope {
   });
 
   engine.get(TEMPLATE_NAME, source).render(element, scope);
+  // scroll does not bubble: the capture on the bar hears the strip whichever instance draws it
+  element.addEventListener('scroll', () => markStripEdges(element), { capture: true, passive: true });
+  window.addEventListener('resize', () => markStripEdges(element), { passive: true });
   return scope;
 }

@@ -293,6 +293,23 @@ describe('Child and ChildList', () => {
     expect(list.options).toEqual({});
     expect(new ChildList({ quantity: 3 }).options).toEqual({ quantity: 3 });
   });
+
+  it.each([
+    ['КГУ «Школа-гимназия №17» г. Караганды', 'КГУ «Школа-гимназия №17» г.\u00a0Караганды'],
+    ['г.  Балхаш, школа №2', 'г.\u00a0Балхаш, школа №2'],
+    ['Школа (г. Сатпаев)', 'Школа (г.\u00a0Сатпаев)'],
+    // only the abbreviation standing alone: a word ending in "г." keeps its space
+    ['Школа №5 Тараг. ул.', 'Школа №5 Тараг. ул.'],
+    ['Школа №5', 'Школа №5'],
+  ])('shows the school %j with the town on the line of its abbreviation', (caption, shown) => {
+    const kid = pupil();
+    kid.__.data!.server = { caption } as never;
+    expect(kid.school_caption).toBe(shown);
+  });
+
+  it('shows no school caption before the school is known', () => {
+    expect(pupil().school_caption).toBe('');
+  });
 });
 
 describe('pupil loaders: the parts of a held key', () => {

@@ -87,6 +87,14 @@ export function completeRings(answer: TimeProfileRecord[]): TimeProfileRecord[] 
   return answer;
 }
 
+// A town abbreviation and the town's name stay on one line ("г. Караганды").
+const TOWN = /(^|[\s(«"])(г\.)[ \t]+(?=\S)/g;
+
+/** The text with a no-break space after each town abbreviation. */
+export function keepTownTogether(text: string): string {
+  return text.replace(TOWN, '$1$2\u00a0');
+}
+
 /** A pupil: a profile with the pupil's school, class and every loader of his school data. */
 export class Child extends User {
   declare server_id: number | undefined;
@@ -100,6 +108,12 @@ export class Child extends User {
   override update(record?: Partial<ProfileRecord>): void {
     this.__update(record);
     this.__update_fields(['uin', 'user_id', 'server_id', 'pupil_id', 'group_id', 'first_name', 'last_name']);
+  }
+
+  /** The caption of the pupil's school as shown, the town kept with its abbreviation. */
+  get school_caption(): string {
+    const server = (this.__.data as { server?: { caption?: unknown } } | undefined)?.server;
+    return typeof server?.caption === 'string' ? keepTownTogether(server.caption) : '';
   }
 
   private options(query?: Record<string, unknown>, extra?: RequestOptions): RequestOptions {

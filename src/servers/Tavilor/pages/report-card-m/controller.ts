@@ -8,6 +8,7 @@ import { Mark } from '@/modules/lesson/Mark';
 import type { StudyCalendar } from '@/modules/quarters/utils';
 import { UISelect, type SelectItem } from '@/modules/ui-select';
 import { loadAll } from '@/utils/func/modules';
+import { hyphenate } from '@/utils/text';
 import type {
   AnnualMarkRecord,
   AssignmentRecord,
@@ -161,9 +162,11 @@ export function createReportCardController(deps: ReportDeps) {
     scope.toggleSpoiler = function toggleSpoiler() {
       scope.$broadcast('$modal.show', { template: 'criterial-desc', close: true });
     };
-    scope.year = new UISelect<number>().callback((item?: SelectItem<number>) => {
-      if (item) show(Number(item.value));
-    });
+    scope.year = new UISelect<number>()
+      .callback((item?: SelectItem<number>) => {
+        if (item) show(Number(item.value));
+      })
+      .labelled(() => String(scope.$tr('common', 'a11y.schoolClass')));
     scope.items = [];
 
     scope.$on('$routeChangeStart', () => {
@@ -235,6 +238,8 @@ export function createReportCardController(deps: ReportDeps) {
       const key = (row: ReportRow) => String(row.name ?? '').toLowerCase();
       shown.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
       for (const row of shown) {
+        // soft hyphens: a long name breaks inside a word only where a hyphen can stand
+        row.name = hyphenate(row.name ?? '');
         for (const field of ['quarter_1', 'quarter_2', 'quarter_3', 'quarter_4', 'total']) {
           if (row[field] === undefined || row[field] === null) row[field] = '';
         }

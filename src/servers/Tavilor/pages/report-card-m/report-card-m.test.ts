@@ -90,8 +90,10 @@ async function open(role = 3, children: ReportPupil[] = [], routeId?: string): P
 const settle = () => vi.advanceTimersByTimeAsync(300);
 const q = (s: string) => host.querySelector(s) as HTMLElement | null;
 const all = (s: string) => [...host.querySelectorAll(s)] as HTMLElement[];
+// the names carry soft hyphens, which show only where a name breaks
+const unhyphenated = (text: string | null | undefined) => (text ?? '').replace(/\u00ad/g, '');
 const rows = () =>
-  all('.report-row').map((r) => [...r.querySelectorAll('td')].map((td) => td.textContent));
+  all('.report-row').map((r) => [...r.querySelectorAll('td')].map((td) => unhyphenated(td.textContent)));
 const cellClass = (row: number, col: number) => all('.report-row')[row]!.querySelectorAll('.report-value')[col]!.className.replace('report-value', '').trim();
 
 async function choose(value: number): Promise<void> {
@@ -193,6 +195,12 @@ describe('report card screen', () => {
     ]);
     expect((q('select') as HTMLSelectElement).value).toBe('2018');
     expect(rows().map((r) => r[0])).toEqual(['алгебра', 'Биология', 'География']);
+    // sorted by the names themselves, then hyphenated for the narrow column
+    expect(all('.report-row td.report-subject').map((td) => td.textContent)).toEqual([
+      'ал\u00adгеб\u00adра',
+      'Био\u00adло\u00adгия',
+      'Гео\u00adгра\u00adфия',
+    ]);
     expect(q('.report-opportunities')).not.toBeNull();
     expect(all('.report-quarters')[0]!.textContent).toBe('Четверть');
   });
@@ -339,7 +347,7 @@ describe('report card screen', () => {
     EventService.broadcast('$routeChangeStart');
     late([subject(9, 'Музыка')]);
     await settle();
-    expect(scope.items.map((r) => r.name)).not.toContain('Музыка');
+    expect(scope.items.map((r) => unhyphenated(r.name))).not.toContain('Музыка');
     expect(scope.loading).toBe(true);
   });
 
