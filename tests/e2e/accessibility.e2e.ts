@@ -1,0 +1,270 @@
+// The main screens with a screen reader's eyes, in Russian and Kazakh: axe-core (injected into the
+// page) finds no serious or critical violation on sign-in, feed, schedule (day, week, bells),
+// calendar, marks, report card, settings, password and the legend dialog; every visible tap target
+// is a control a keyboard reaches; the legend dialog takes the focus and gives it back; Enter runs
+// a row control; the look keeps what the help text says.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import axe from 'axe-core';
+import type { RunningServer } from '../../server/index';
+import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+
+let browser: Browser;
+const servers = standIns();
+const SHOTS = process.env.E2E_SHOTS;
+
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+  await servers.closeAll();
+});
+
+interface Finding {
+  id: string;
+  impact: string | null | undefined;
+  targets: string[];
+}
+
+/** The serious and critical findings of axe-core on the page as it stands. */
+async function serious(page: Page): Promise<Finding[]> {
+  // evaluated by the test driver, so the page's own script policy does not stand in the way
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
+  return page.evaluate(async () => {
+    const run = (window as unknown as { axe: typeof import('axe-core') }).axe.run;
+    const result = await run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+/**
+ * Visible elements with a tap handler that a keyboard cannot reach: neither a control themselves
+ * nor holding one (a row whose inner control runs the same handler is fine).
+ */
+function bareTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const CONTROL = 'button, a[href], input, select, textarea, [role][tabindex="0"]';
+    // the tap of a notice card does nothing, nor does that of a banner without a go button
+    const IDLE = '.feed-card.feed-noty, .feed-card.feed-ad';
+    return [...document.querySelectorAll('[f-click]')]
+      .filter((el) => (el as HTMLElement).offsetParent !== null || getComputedStyle(el).position === 'fixed')
+      // an empty box (the marks of a lesson without marks) shows nothing to tap
+      .filter((el) => el.children.length > 0 || el.textContent!.trim() !== '')
+      .filter((el) => !el.matches(CONTROL) && !el.querySelector(CONTROL) && !el.matches(IDLE))
+      .map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.'));
+  });
+}
+
+async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(selector, { timeout: 10000 });
+  await page.waitForSelector('.alert.loading', { state: 'detached', timeout: 10000 }).catch(() => undefined);
+  // the texts of a redraw come with the next turn
+  await page.waitForTimeout(300);
+}
+
+async function screen(page: Page, lang: string, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/a11y-${lang}-${name}.png` });
+  const findings = await serious(page);
+  expect(findings, `${name} (${lang})`).toEqual([]);
+  expect(await bareTapTargets(page), `${name} (${lang})`).toEqual([]);
+}
+
+/** The `uin` of the demo pupil with this first name. */
+function uinOf(server: RunningServer, firstName: string): string {
+  const store = server.store as unknown as { profiles: Map<number, { uin: string; first_name: string; role_id: number }> };
+  return [...store.profiles.values()].find((p) => p.first_name === firstName && p.role_id === 3)!.uin;
+}
+
+describe.each([
+  { lang: 'ru', kz: false, help: 'Справка', close: 'Закрыть', sections: 'Разделы', password: 'Пароль' },
+  { lang: 'kz', kz: true, help: 'Анықтама', close: 'Жабу', sections: 'Бөлімдер', password: 'Пароль' },
+])('the main screens in $lang', ({ lang, kz, help, close, sections, password }) => {
+  let server: RunningServer;
+  let page: Page;
+  let child: string;
+
+  beforeAll(async () => {
+    server = await servers.start();
+    child = '/child/' + uinOf(server, 'Нурлан');
+    ({ page } = await phonePage(browser));
+  });
+
+  it('sign-in', async () => {
+    await page.goto(server.url + '/');
+    await page.waitForSelector('.login-form input[name="name"]');
+    if (kz) {
+      await page.locator('.lang', { hasText: 'KZ' }).tap();
+      await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+    }
+    await page.waitForTimeout(300);
+    await screen(page, lang, 'sign-in');
+    expect(await page.locator('.lang[aria-pressed="true"]').innerText()).toBe(kz ? 'KZ' : 'RU');
+    await signInThroughForm(page, server.url, 'parent', 'parent2026', kz);
+  });
+
+  it('feed, with the top bar and its tab strip', async () => {
+    await settled(page, '.mobile-feed .feed-card');
+    await screen(page, lang, 'feed');
+    expect(await page.locator('.topbar-menu').getAttribute('aria-label')).toBe(kz ? 'Мәзір' : 'Меню');
+    expect(await page.locator('.topbar-right .topbar-button').getAttribute('aria-label')).toBe(help);
+    expect(await page.locator('nav.topbar-tabs').getAttribute('aria-label')).toBe(sections);
+    expect(await page.locator('.topbar-tab[aria-current="page"] .fa-info-circle').count()).toBe(1);
+  });
+
+  it('schedule by day, by week and the bells', async () => {
+    await followLink(page, child);
+    await settled(page, '.schedule-day, .schedule-empty');
+    await screen(page, lang, 'schedule-day');
+    await page.locator('.schedule-tab').nth(1).tap();
+    await settled(page, '.schedule-week, .schedule-empty');
+    await screen(page, lang, 'schedule-week');
+    await page.locator('.schedule-tab').nth(2).tap();
+    await settled(page, '.schedule-bells');
+    await screen(page, lang, 'schedule-bells');
+  });
+
+  it('the legend dialog: a labelled modal dialog that takes the focus and gives it back', async () => {
+    const opener = page.locator('.topbar-right .topbar-button', { has: page.locator('.fa-question-circle-o') });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await settled(page, '.modal-help-calendar h3');
+    await screen(page, lang, 'legend');
+    const dialog = page.locator('.modal-help-calendar');
+    expect(await dialog.getAttribute('role')).toBe('dialog');
+    expect(await dialog.getAttribute('aria-modal')).toBe('true');
+    const label = await page.evaluate(() => {
+      const d = document.querySelector('.modal-help-calendar')!;
+      return document.getElementById(d.getAttribute('aria-labelledby') ?? '')?.textContent;
+    });
+    expect(label).toBe(kz ? 'Түс сипаттамалары' : 'Цветовые обозначения');
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('modal-help-calendar'))).toBe(true);
+    // its only close button stays in sight although the legend is longer than the screen
+    const button = page.locator('.modal-help-calendar .modal-close');
+    expect(await button.innerText()).toContain(close);
+    const box = (await button.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(740);
+    await button.tap();
+    await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.querySelector('.fa-question-circle-o') !== null)).toBe(true);
+  });
+
+  it('calendar', async () => {
+    await followLink(page, child + '/calendar');
+    await settled(page, '.calendar-grid, .calendar-not-filled');
+    await screen(page, lang, 'calendar');
+  });
+
+  it('marks by quarter', async () => {
+    await followLink(page, child + '/grades-rating');
+    await settled(page, '.rating-quarters');
+    await screen(page, lang, 'marks');
+  });
+
+  it('report card, its names hyphenated with soft hyphens', async () => {
+    await followLink(page, child + '/report-card');
+    await settled(page, '.report-row, .report-empty');
+    await screen(page, lang, 'report-card');
+    expect(await page.locator('.report-years select').getAttribute('aria-label')).toBe(kz ? 'Сынып' : 'Класс');
+    const names = await page.locator('.report-row .report-subject').allTextContents();
+    expect(names.some((n) => n.includes('\u00ad'))).toBe(true);
+    expect(await page.locator('.report-row .report-subject').first().evaluate((el) => getComputedStyle(el).hyphens)).toBe('manual');
+  });
+
+  it('settings, where Enter on a row opens it', async () => {
+    await followLink(page, '/settings');
+    await settled(page, '.settings-entry');
+    await screen(page, lang, 'settings');
+    await page.locator('.settings-entry', { hasText: password }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => location.pathname === '/settings/password', undefined, { timeout: 10000 });
+  });
+
+  it('password, its eye a named toggle', async () => {
+    await settled(page, '.settings-password .settings-form');
+    await screen(page, lang, 'password');
+    const eye = page.locator('.settings-eye').first();
+    expect(await eye.innerText()).toBe(kz ? 'Құпиясөзді көрсету' : 'Показать пароль');
+    await eye.tap();
+    await page.waitForFunction(() => document.querySelector<HTMLInputElement>('#password-old')?.type === 'text');
+    expect(await eye.innerText()).toBe(kz ? 'Құпиясөзді жасыру' : 'Скрыть пароль');
+  });
+});
+
+describe('the look', () => {
+  let server: RunningServer;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await servers.start();
+    ({ page } = await phonePage(browser));
+    await signInThroughForm(page, server.url, 'parent', 'parent2026');
+  });
+
+  /** WCAG contrast of an element's text colour on its background colour. */
+  const contrast = (selector: string) =>
+    page.locator(selector).first().evaluate((el) => {
+      const rgb = (c: string) => c.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number);
+      const lum = (c: string) => {
+        const [r, g, b] = rgb(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      let bg = 'rgb(255, 255, 255)';
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const c = getComputedStyle(n).backgroundColor;
+        if (c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') {
+          bg = c;
+          break;
+        }
+      }
+      const [a, b] = [lum(getComputedStyle(el).color), lum(bg)].sort((x, y) => y - x);
+      return { ratio: (a + 0.05) / (b + 0.05), background: rgb(bg) };
+    });
+
+  it('grade 4 is lime green with text at 4.5:1 or more, and so is its colour in the legend', async () => {
+    await followLink(page, '/child/' + uinOf(server, 'Нурлан') + '/report-card');
+    await settled(page, '.report-value.b-grade');
+    const badge = await contrast('.report-value.b-grade');
+    expect(badge.ratio).toBeGreaterThanOrEqual(4.5);
+    const [r, g, b] = badge.background;
+    // green leads, red well above blue: lime, not the blue of before
+    expect(g).toBeGreaterThan(r);
+    expect(r).toBeGreaterThan(b + 40);
+    await page.locator('.topbar-right .topbar-button').tap();
+    await settled(page, '.modal-help-calendar .color-b');
+    expect((await contrast('.modal-help-calendar .color-b')).ratio).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('the tab strip fades its edge where tabs lie out of sight', async () => {
+    await page.keyboard.press('Escape');
+    await page.locator('.modal-help-calendar .modal-close').tap().catch(() => undefined);
+    await followLink(page, '/feed');
+    await settled(page, '.mobile-feed .feed-card');
+    const strip = page.locator('.topbar-tabs');
+    expect(await strip.getAttribute('data-more')).toBe('end');
+    expect(await strip.evaluate((el) => getComputedStyle(el).maskImage)).toContain('linear-gradient');
+    await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await page.waitForFunction(() => document.querySelector('.topbar-tabs')?.getAttribute('data-more') === 'start');
+  });
+
+  it('the menu and the dialogs follow a wish for reduced motion', async () => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const panel = await page.locator('.menubar-panel').evaluate((el) => getComputedStyle(el).transitionDuration);
+    expect(panel).toBe('0s');
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    expect(await page.locator('.menubar-panel').evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.25s');
+  });
+
+  it('a town keeps its abbreviation on its line in the menu', async () => {
+    await page.locator('.topbar-menu').tap();
+    await page.waitForSelector('.menubar.open .menubar-child-school');
+    const school = await page.locator('.menubar-child-school').first().textContent();
+    expect(school).toContain('г.\u00a0');
+    expect(school).not.toMatch(/г\. /);
+  });
+});
