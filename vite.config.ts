@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { buildDefines, readSettings } from './tools/settings.ts';
 import { templates } from './tools/templates/vite-plugin.ts';
 import { cspPlugin } from './tools/csp.ts';
+import { startupPreload, woff2IconFont } from './tools/startup-preload.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 // `qs` needs only a small per-call map (cycle checks); the `side-channel` package brings an
@@ -24,7 +25,7 @@ export default defineConfig({
     ],
   },
   define: buildDefines(process.env),
-  plugins: [templates(), cspPlugin()],
+  plugins: [templates(), cspPlugin(), woff2IconFont(), startupPreload(fileURLToPath(new URL('./src/main.ts', import.meta.url)))],
   // `npm run dev` talks to a stand-in service started with `npm run serve` (port 8080).
   server: {
     proxy: Object.fromEntries(

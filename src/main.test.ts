@@ -73,4 +73,30 @@ describe('entry module', () => {
     expect(failures).toHaveLength(1);
     expect(error).toHaveBeenCalled();
   });
+
+  it('has the shell and the first screen fetched as module preloads, without starting them', async () => {
+    const { preloadStartup } = await import('./main');
+    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+    const lists = JSON.stringify({ shell: ['js/topbar.js', 'js/menu.js'], pages: { 'schedule-m': ['js/schedule.js'], 'login-m': ['js/login.js'] } });
+    expect(preloadStartup(lists, '/child/5011')).toEqual(['js/topbar.js', 'js/menu.js', 'js/schedule.js']);
+    const links = Array.from(document.head.querySelectorAll('link[rel="modulepreload"]'));
+    expect(links.map((l) => l.getAttribute('href'))).toEqual(['js/topbar.js', 'js/menu.js', 'js/schedule.js']);
+    expect(document.querySelectorAll('script[src*="topbar"]')).toHaveLength(0);
+    links.forEach((l) => l.remove());
+    // outside a build the lists are not filled in: nothing is preloaded
+    expect(preloadStartup('__STARTUP_PRELOAD__', '/')).toEqual([]);
+  });
+
+  it.each([
+    ['/child/5011', 'schedule-m'],
+    ['/child/5011/', 'schedule-m'],
+    ['/child/5011/calendar', 'login-m'],
+    ['/feed', 'feed'],
+    ['/', 'login-m'],
+    ['/login', 'login-m'],
+    ['/data/app/www/index.html', 'login-m'],
+  ])('the first screen of %s is taken to be %s', async (path, page) => {
+    const { firstPage } = await import('./main');
+    expect(firstPage(path)).toBe(page);
+  });
 });

@@ -10,6 +10,34 @@ import { persistentStorage } from '@/modules/mobile-persistent-storage';
 
 type Load = () => Promise<unknown>;
 
+// Written by the build (tools/startup-preload.ts): the files of the modules started below with
+// their imports, and of each screen's module, as a JSON text. Outside a build it stays as it is.
+const PRELOAD = '__STARTUP_PRELOAD__';
+
+/** The page id of the screen an address most likely opens first; a wrong guess costs one fetch. */
+export function firstPage(pathname: string): string {
+  if (/\/child\/[^/]+\/?$/.test(pathname)) return 'schedule-m';
+  if (/\/feed\/?$/.test(pathname)) return 'feed';
+  return 'login-m';
+}
+
+/**
+ * Has the shell's files and the first screen's fetched at once, as module preloads: fetching
+ * only, each module still starts in its turn below.
+ */
+export function preloadStartup(json: string, pathname: string): string[] {
+  if (json.charAt(0) !== '{') return [];
+  const lists = JSON.parse(json) as { shell: string[]; pages: Record<string, string[]> };
+  const files = [...lists.shell, ...(lists.pages[firstPage(pathname)] ?? [])];
+  for (const href of files) {
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  return files;
+}
+
 // Loaded one after the other, in this order, each after the one before has run its start-up.
 // The full order: top bar, side menu, dialog manager, loading screen, saved accounts, push
 // service, banner-ad service, poll service, route table. Add each as one line when it lands.
@@ -40,6 +68,7 @@ export async function loadInOrder(loads: Load[]): Promise<unknown[]> {
   return failures;
 }
 
+preloadStartup(PRELOAD, location.pathname);
 document.body.setAttribute('data-app', 'loading');
 storage.set('appName', 'tavilor');
 

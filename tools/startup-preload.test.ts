@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { preloadLists, woff2IconFont } from './startup-preload';
+
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], facade: string | null = moduleIds[0] ?? null) => ({
+  type: 'chunk' as const,
+  fileName,
+  moduleIds,
+  imports,
+  facadeModuleId: facade,
+  code: '',
+});
+
+describe('start-up preload lists', () => {
+  const bundle = [
+    chunk('js/app.js', ['/src/main.ts', '/src/modules/core/index.ts'], ['js/index.js']),
+    chunk('js/index.js', ['/www/preload.ts']),
+    chunk('js/topbar.js', ['/src/modules/ui-topbar-m/index.ts'], ['js/app.js', 'js/button.js']),
+    chunk('js/button.js', ['/src/modules/ui-button/index.ts'], ['js/app.js']),
+    chunk('js/routes.js', ['/src/servers/Tavilor/routes.ts'], ['js/app.js', 'js/status.js']),
+    chunk('js/status.js', ['/src/servers/Tavilor/pages/no-connection/index.ts'], ['js/app.js']),
+    chunk('js/schedule.js', ['/src/servers/Tavilor/pages/schedule-m/index.ts'], ['js/app.js', 'js/button.js', 'js/hyphen.js']),
+    chunk('js/hyphen.js', ['/src/utils/text/hyphenation.ts'], []),
+    chunk('js/modal.quiz_x.js', ['/src/modules/ui-modal/quiz.ts'], ['js/app.js']),
+  ];
+  const lists = preloadLists(bundle, 'js/app.js', ['/src/modules/ui-topbar-m/index.ts', '/src/servers/Tavilor/routes.ts']);
+
+  it('names the modules the entry module starts, with what they import, less what the application script holds', () => {
+    expect(lists.shell).toEqual(['js/topbar.js', 'js/button.js', 'js/routes.js', 'js/status.js']);
+  });
+
+  it("gives each screen the files its module needs beyond those; dialog files are no screen's", () => {
+    expect(lists.pages['schedule-m']).toEqual(['js/schedule.js', 'js/hyphen.js']);
+    expect(lists.pages['no-connection']).toEqual([]);
+    expect(Object.keys(lists.pages).sort()).toEqual(['no-connection', 'schedule-m']);
+  });
+});
+
+describe('icon font', () => {
+  const transform = woff2IconFont().transform as (code: string, id: string) => string | null;
+  const css = `/* x */\n@font-face {\n  font-family: 'FontAwesome';\n  src: url('../fonts/fontawesome-webfont.eot?v=4.7.0');\n  src: url('../fonts/fontawesome-webfont.woff2?v=4.7.0') format('woff2'), url('../fonts/fontawesome-webfont.ttf?v=4.7.0') format('truetype');\n}\n.fa { font: normal normal normal 14px/1 FontAwesome; }`;
+
+  it('keeps only the woff2 face of the font-awesome style sheet and its other rules', () => {
+    const out = transform(css, '/n/node_modules/font-awesome/css/font-awesome.css')!;
+    expect(out).toContain("src: url('../fonts/fontawesome-webfont.woff2?v=4.7.0') format('woff2');");
+    expect(out).not.toMatch(/\.eot|\.ttf|\.woff'|\.svg/);
+    expect(out).toContain('.fa { font: normal normal normal 14px/1 FontAwesome; }');
+  });
+
+  it('leaves every other style sheet alone', () => {
+    expect(transform(css, '/src/common/styles/global.css')).toBeNull();
+  });
+});

@@ -1,0 +1,102 @@
+// Build step of the start-up: the entry module starts the shell's modules one after the other,
+// and each import fetches its file only when the one before has run. This plugin writes into the
+// application script the files of those modules (with the files they import) and of each
+// screen's module, so the entry module can have them all fetched at once as module preloads
+// while it starts them in their fixed order. Also: the icon font ships as woff2 only.
+import type { Plugin } from 'vite';
+
+/** The text in src/main.ts that the build replaces with the preload lists, as a JSON text. */
+export const PRELOAD_PLACEHOLDER = '__STARTUP_PRELOAD__';
+
+export interface StartupPreload {
+  /** files of the modules the entry module starts after the storage mirror, with their imports */
+  shell: string[];
+  /** per page id, the files of its screen module that the application script does not hold */
+  pages: Record<string, string[]>;
+}
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  imports: string[];
+  moduleIds: string[];
+  facadeModuleId: string | null;
+  code: string;
+}
+
+const PAGE_MODULE = /\/servers\/Tavilor\/pages\/([a-z0-9-]+)\/index\.ts$/;
+
+/** The lists for a bundle: `dynamicOfEntry` are the module ids the entry module imports on demand. */
+export function preloadLists(chunks: ChunkLike[], appFile: string, dynamicOfEntry: string[]): StartupPreload {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const chunkOf = new Map<string, string>();
+  for (const c of chunks) for (const id of c.moduleIds) chunkOf.set(id, c.fileName);
+  const closure = (start: string[], skip: Set<string>): string[] => {
+    const out: string[] = [];
+    const seen = new Set<string>();
+    const walk = (file: string): void => {
+      if (seen.has(file) || skip.has(file)) return;
+      seen.add(file);
+      const c = byFile.get(file);
+      if (!c) return;
+      out.push(file);
+      c.imports.forEach(walk);
+    };
+    start.forEach(walk);
+    return out;
+  };
+  // what the application script brings with it is fetched already
+  const withApp = new Set(closure([appFile], new Set()));
+  const shellStarts = dynamicOfEntry.map((id) => chunkOf.get(id)).filter((f): f is string => f !== undefined);
+  const shell = closure(shellStarts, withApp);
+  const pages: Record<string, string[]> = {};
+  for (const c of chunks) {
+    const m = PAGE_MODULE.exec(c.facadeModuleId ?? '');
+    if (m) pages[m[1]!] = closure([c.fileName], new Set([...withApp, ...shell]));
+  }
+  return { shell, pages };
+}
+
+/** Writes the preload lists into the application script (see src/main.ts). */
+export function startupPreload(entry: string): Plugin {
+  return {
+    name: 'kesmora-startup-preload',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[];
+      const app = chunks.find((c) => c.facadeModuleId === entry);
+      if (!app) return;
+      const info = this.getModuleInfo(entry);
+      const lists = preloadLists(chunks, app.fileName, [...(info?.dynamicallyImportedIds ?? [])]);
+      const text = JSON.stringify(JSON.stringify(lists));
+      const placeholder = new RegExp(`(["'\`])${PRELOAD_PLACEHOLDER}\\1`);
+      if (!placeholder.test(app.code)) this.error(`the entry module lost its preload placeholder ${PRELOAD_PLACEHOLDER}`);
+      app.code = app.code.replace(placeholder, () => text);
+    },
+  };
+}
+
+/**
+ * The icon font's style sheet names five formats; every web view the client runs in reads woff2,
+ * so only that one is referenced (and shipped).
+ */
+export function woff2IconFont(): Plugin {
+  const woff2Only = [
+    '@font-face {',
+    "  font-family: 'FontAwesome';",
+    "  src: url('../fonts/fontawesome-webfont.woff2?v=4.7.0') format('woff2');",
+    '  font-weight: normal;',
+    '  font-style: normal;',
+    '}',
+  ].join('\n');
+  return {
+    name: 'kesmora-woff2-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/font-awesome[\\/]css[\\/]font-awesome(\.min)?\.css$/.test(id.split('?')[0]!)) return null;
+      const face = /@font-face\s*\{[^}]*\}/;
+      if (!face.test(code)) throw new Error('the icon font style sheet has no @font-face rule');
+      return code.replace(face, woff2Only);
+    },
+  };
+}
