@@ -62,12 +62,20 @@ export function startupPreload(entry: string): Plugin {
   return {
     name: 'kesmora-startup-preload',
     apply: 'build',
+    // after the build's own steps, which drop the empty script files of style-only modules
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[];
       const app = chunks.find((c) => c.facadeModuleId === entry);
       if (!app) return;
       const info = this.getModuleInfo(entry);
-      const lists = preloadLists(chunks, app.fileName, [...(info?.dynamicallyImportedIds ?? [])]);
+      const found = preloadLists(chunks, app.fileName, [...(info?.dynamicallyImportedIds ?? [])]);
+      // only files that are written (a file named but not in the bundle would fail to load)
+      const kept = (files: string[]) => files.filter((f) => bundle[f]?.type === 'chunk' && (bundle[f] as unknown as ChunkLike).code.trim() !== '');
+      const lists: StartupPreload = {
+        shell: kept(found.shell),
+        pages: Object.fromEntries(Object.entries(found.pages).map(([page, files]) => [page, kept(files)])),
+      };
       const text = JSON.stringify(JSON.stringify(lists));
       const placeholder = new RegExp(`(["'\`])${PRELOAD_PLACEHOLDER}\\1`);
       if (!placeholder.test(app.code)) this.error(`the entry module lost its preload placeholder ${PRELOAD_PLACEHOLDER}`);
