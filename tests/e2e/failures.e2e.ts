@@ -24,6 +24,10 @@ const FORM_ERROR = {
   kz: 'Қателік пайда болды. Кейін қайталап көріңіз немесе сүйемелдеу қызметімен хабарласыңыз',
 };
 type Lang = keyof typeof FORM_ERROR;
+const NO_DATA: Record<Lang, string> = {
+  ru: 'Нет данных для отображения. Это могло произойти если данные не заполнены или произошла ошибка, обратитесь в службу поддержки.',
+  kz: 'Бейнелеуге ақпарат жоқ. Бұл ақпарат толтырылмаған немесе қателік пайда болды. Сүйемелдеу қызметімен хабарласыңыз.',
+};
 
 /** The kinds of broken answer a flaky phone network brings, as fault effects of the stand-in. */
 const FAULTS: [string, Partial<FaultRule>][] = [
@@ -63,7 +67,11 @@ async function sendPasswordChange(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  // after a restart the loading screen still fades over the page for a moment
+  await page.waitForFunction(() => !document.querySelector('.lsm-screen:not(.hide)'), undefined, { timeout: 5000 }).catch(() => undefined);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** A parent signed in on a service of the block's own, for the tests of one block. */
@@ -190,6 +198,26 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
     await page.tap('.feed-refresh');
     await page.waitForSelector('.mobile-feed .feed-card');
     expect(await page.locator('.feed-failed').count()).toBe(0);
+    await context.close();
+  });
+
+  it('marks by quarter whose calendar fails say there is no data, not that nothing is filled in', async () => {
+    const server = await servers.start();
+    const { context, page } = await phonePage(browser);
+    await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
+    await page.waitForSelector('.mobile-feed');
+    const account = server.store.accounts.find((a) => a.login === 'parent')!;
+    const uin = (server.store.profiles.get(account.profileId)!.children ?? [])[0];
+    faults(server, [{ path: '/v1/periods', html: true }]);
+    await page.goto(`${server.url}/child/${uin}/grades-rating`);
+    await page.waitForSelector('.rating-refresh');
+    expect(await page.locator('.rating-no-data').innerText()).toBe(NO_DATA[lang]);
+    expect(await page.locator('.rating-not-filled').count()).toBe(0);
+    await shot(page, `rating-failed-${lang}`);
+    faults(server, []);
+    await page.tap('.rating-refresh');
+    await page.waitForSelector('.rating-tab');
+    expect(await page.locator('.rating-refresh').count()).toBe(0);
     await context.close();
   });
 });

@@ -125,6 +125,14 @@ describe('pupil loaders: held results', () => {
     expect(callsTo('lplans').map((c) => c.query!.subject_id)).toEqual([undefined, 7]);
   });
 
+  it('takes a calendar answer that is no list for a failure and asks again next time', async () => {
+    answer('periods', { name: 'not a list' });
+    await expect(pupil().loadQuarters()).rejects.toMatchObject({ status: 200 });
+    answer('periods', [{ number: 1, start_date: '2024-09-02', end_date: '2024-09-07' }]);
+    expect((await pupil().loadQuarters()).days).toHaveLength(6);
+    expect(callsTo('periods')).toHaveLength(2);
+  });
+
   it('asks again after a failed request instead of holding the failure', async () => {
     fail('periods', 0);
     const first = pupil();

@@ -129,7 +129,10 @@ export class Child extends User {
   /** The school-year calendar of the pupil's school. */
   loadQuarters(): Promise<StudyCalendar> {
     return hold(held.quarters, keyOf([this.server_id]), () =>
-      this.get<unknown>(CHILD.PERIODS).then((answer) => QuarterUtils.parse(answer)),
+      this.get<unknown>(CHILD.PERIODS).then((answer) =>
+        // an answer that is no list is no school year without quarters
+        Array.isArray(answer) ? QuarterUtils.parse(answer) : Promise.reject({ status: 200, response: answer }),
+      ),
     );
   }
 

@@ -310,14 +310,33 @@ describe('choosing a quarter', () => {
 });
 
 describe('failures', () => {
+  it('refresh asks for a calendar that failed again and goes on with the quarter once it comes', async () => {
+    const real = fakeChild().loadQuarters;
+    const loadQuarters = vi.fn(() => Promise.reject(new Error('dropped')));
+    const child = fakeChild({ loadQuarters });
+    const { scope } = setup({ child });
+    await settle();
+    expect(scope.failed).toBe(true);
+    loadQuarters.mockImplementation(real as never);
+    (scope.refresh as () => void)();
+    expect(scope.loading).toBe(true);
+    await settle();
+    expect(loadQuarters).toHaveBeenCalledTimes(2);
+    expect(scope.failed).toBe(false);
+    expect(scope.noQuarters).toBe(false);
+    expect(scope.quarters.length).toBeGreaterThan(0);
+    expect(child.loadMarks).toHaveBeenCalled();
+  });
+
   it.each([
-    ['a failed calendar', { loadQuarters: vi.fn(() => Promise.reject(new Error('500'))) }],
-    ['a calendar without quarters', { loadQuarters: vi.fn(() => Promise.resolve(QuarterUtils.parse([]))) }],
-  ])('%s: no quarters, no tabs, no spinner', async (_, over) => {
+    ['a failed calendar', { loadQuarters: vi.fn(() => Promise.reject(new Error('500'))) }, true],
+    ['a calendar without quarters', { loadQuarters: vi.fn(() => Promise.resolve(QuarterUtils.parse([]))) }, false],
+  ])('%s: no tabs, no spinner; "not filled" only when the calendar came empty', async (_, over, failed) => {
     const child = fakeChild(over);
     const { scope } = setup({ child });
     await settle();
-    expect(scope.noQuarters).toBe(true);
+    expect(scope.noQuarters).toBe(!failed);
+    expect(scope.failed).toBe(failed);
     expect(scope.loading).toBe(false);
     expect(scope.quarters).toEqual([]);
     expect(scope.subjectsByType).toEqual([]);

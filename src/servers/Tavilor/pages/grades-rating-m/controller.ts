@@ -210,6 +210,7 @@ export function createRatingController(deps: RatingDeps) {
     scope.quarters = [];
     scope.criterial = false;
     scope.noQuarters = false;
+    scope.failed = false;
     scope.noChild = false;
 
     diaryHelpButton(scope);
@@ -222,6 +223,15 @@ export function createRatingController(deps: RatingDeps) {
       redraw();
     };
 
+    /** Asks for the calendar again after it failed to load. */
+    scope.refresh = (): void => {
+      if (!child || !scope.failed || !alive()) return;
+      scope.failed = false;
+      scope.loading = true;
+      redraw();
+      startUp(child);
+    };
+
     pickDiaryPupil(viewer, () => scope.routeParams.id, deps.ownPupil, alive, startUp, noPupil);
 
     function startUp(pupil: RatingPupilModel): void {
@@ -230,11 +240,18 @@ export function createRatingController(deps: RatingDeps) {
       scope.ready = true;
       scope.$broadcast('$topbar.title', pupil.first_name);
       redraw();
-      loadAll([pupil.loadQuarters(), pupil.loadSubjects()] as const).then(([cal]) => {
+      // a calendar that could not be loaded is no calendar "not filled in yet"
+      let calendarFailed = false;
+      const quarters = pupil.loadQuarters().catch((reason: unknown) => {
+        calendarFailed = true;
+        throw reason;
+      });
+      loadAll([quarters, pupil.loadSubjects()] as const).then(([cal]) => {
         if (!alive()) return;
         if (!cal || !Array.isArray(cal.quarters) || cal.quarters.length === 0 || !Array.isArray(cal.days) || cal.days.length === 0) {
           scope.loading = false;
-          scope.noQuarters = true;
+          if (calendarFailed) scope.failed = true;
+          else scope.noQuarters = true;
           redraw();
           return;
         }

@@ -24,11 +24,11 @@ const SUBJECTS: SubjectRecord[] = [
   { id: 2, name: 'Музыка', ent_type: 0 },
 ];
 
-function draw(over: { course?: number; marks?: MarkRecord[]; periods?: PeriodRecord[] } = {}) {
+function draw(over: { course?: number; marks?: MarkRecord[]; periods?: PeriodRecord[]; calendarFails?: boolean } = {}) {
   const child = {
     uin: 900,
     first_name: 'Нурлан',
-    loadQuarters: () => Promise.resolve(QuarterUtils.parse(over.periods ?? PERIODS)),
+    loadQuarters: () => (over.calendarFails ? Promise.reject({ status: 0 }) : Promise.resolve(QuarterUtils.parse(over.periods ?? PERIODS))),
     loadSubjects: () => Promise.resolve([]),
     loadGroup: () => Promise.resolve({ id: 1, course: over.course ?? 7 }),
     loadMarks: () => Promise.resolve(structuredClone(over.marks ?? MARKS)),
@@ -142,6 +142,16 @@ describe('grades-rating-m template', () => {
     expect(view.querySelector('.rating-card')).toBeNull();
     expect(view.querySelector('.rating-no-data')?.textContent).toBe(localization.get('common', 'errors.noData'));
     expect(view.querySelectorAll('.rating-tab')).toHaveLength(3);
+  });
+
+  it.each([['ru'], ['kz']])('a calendar that failed to load: no-data and a refresh button, never "not filled" (%s)', async (code) => {
+    await localization.set(code);
+    const { view } = draw({ calendarFails: true });
+    await settle();
+    expect(view.querySelector('.rating-no-data')?.textContent).toBe(localization.get('common', 'errors.noData'));
+    expect(view.querySelector('.rating-refresh')?.textContent?.trim()).toBe(localization.get('common', 'buttons.refresh'));
+    expect(view.querySelector('.rating-not-filled')).toBeNull();
+    expect(view.querySelector('.rating-loading')).toBeNull();
   });
 
   it.each([
