@@ -207,7 +207,7 @@ describe('calendar and marks of the demo parent', () => {
 });
 
 describe('failures', () => {
-  it('a failed school calendar: both screens show the warning, no spinner', async () => {
+  it('a failed school calendar: no spinner; the marks screen says there is no data and offers a refresh', async () => {
     const server = await service({ rules: [{ path: 'periods', status: 500, body: {} }] });
     const { page } = await phonePage(browser);
     await signIn(page, server.url, 'parent', 'parent2026');
@@ -217,7 +217,9 @@ describe('failures', () => {
     expect(await page.locator('.date-switcher').count()).toBe(0);
     expect(await page.locator('.calendar-notice').count()).toBe(1);
     await openTab(page, 'fa-check-square-o');
-    await page.waitForSelector('.rating-not-filled', { timeout: 10000 });
+    await page.waitForSelector('.rating-refresh', { timeout: 10000 });
+    // a calendar that did not come is no timetable left unfilled
+    expect(await page.locator('.rating-not-filled').count()).toBe(0);
     expect(await page.locator('.rating-tab').count()).toBe(0);
     expect(await page.locator('.rating-tabs').count()).toBe(0);
     expect(await page.locator('.rating-no-data').count()).toBe(1);
