@@ -114,10 +114,35 @@ describe.each([
     expect(await page.locator('.topbar-tab[aria-current="page"] .fa-info-circle').count()).toBe(1);
   });
 
+  it('the side menu, opened and closed from the keyboard, takes the focus and gives it back', async () => {
+    await page.locator('.topbar-menu').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.menubar.open');
+    await page.waitForFunction(() => document.activeElement?.classList.contains('menubar-close'));
+    await page.waitForTimeout(300);
+    await screen(page, lang, 'menu');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.menubar:not(.open)', { state: 'attached' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('topbar-menu'))).toBe(true);
+  });
+
   it('schedule by day, by week and the bells', async () => {
     await followLink(page, child);
     await settled(page, '.schedule-day, .schedule-empty');
     await screen(page, lang, 'schedule-day');
+    // a lesson's marks open from the keyboard too; Escape closes them and the focus comes back
+    const marks = page.locator('.lesson-marks-open').first();
+    if (await marks.count()) {
+      await marks.focus();
+      await page.keyboard.press(' ');
+      await settled(page, '.modal-m-show-mark[role="dialog"]');
+      await screen(page, lang, 'lesson-marks');
+      expect(await page.locator('.modal-m-show-mark').getAttribute('aria-label')).toBe(kz ? 'Сабақ бағалары' : 'Оценки за урок');
+      expect(await page.evaluate(() => document.activeElement?.classList.contains('modal-m-show-mark'))).toBe(true);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.modal-m-show-mark', { state: 'detached' });
+      expect(await page.evaluate(() => document.activeElement?.classList.contains('lesson-marks-open'))).toBe(true);
+    }
     await page.locator('.schedule-tab').nth(1).tap();
     await settled(page, '.schedule-week, .schedule-empty');
     await screen(page, lang, 'schedule-week');

@@ -111,7 +111,7 @@ const COMMON_KEYS: Record<string, string[]> = {
   // names of icon-only controls, for screen readers
   a11y: [
     'menu', 'help', 'prev', 'next', 'showPassword', 'hidePassword', 'sections', 'lessonMarks', 'schoolClass',
-    'removeAccount', 'weather',
+    'removeAccount', 'weather', 'like', 'dislike',
   ],
 };
 

@@ -235,6 +235,27 @@ describe('side menu', () => {
     expect(element.classList.contains('open')).toBe(false);
   });
 
+  it('takes the focus to its close button on opening and gives it back on closing', () => {
+    const { panel } = setUp();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    EventService.broadcast('$menubar.show');
+    const close = panel.querySelector('.menubar-close') as HTMLElement;
+    expect(close.tagName).toBe('BUTTON');
+    expect(close.getAttribute('aria-label')).toBe('Закрыть');
+    expect(document.activeElement).toBe(close);
+    // a second show while open keeps what had the focus first
+    EventService.broadcast('$menubar.show');
+    EventService.broadcast('$menubar.hide');
+    expect(document.activeElement).toBe(opener);
+    // an opener gone meanwhile: the focus at least leaves the closed panel
+    EventService.broadcast('$menubar.show');
+    opener.remove();
+    EventService.broadcast('$menubar.hide');
+    expect(panel.contains(document.activeElement)).toBe(false);
+  });
+
   it.each([
     [{ menubar: false }, true],
     [{ menubar: true }, false],

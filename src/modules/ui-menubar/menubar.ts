@@ -89,11 +89,20 @@ export function createMenubar(deps: MenubarDeps): Menubar {
     },
   };
 
+  // what had the focus when the menu opened: it gets it back when the menu closes
+  let opener: HTMLElement | undefined;
+
   const show = (): void => {
     if (options().disableMenu) return;
+    const wasOpen = element.classList.contains('open');
     element.classList.add('open');
     panel.scrollTop = 0;
     scope.$update();
+    if (!wasOpen) {
+      const active = document.activeElement as HTMLElement | null;
+      opener = active && active !== document.body && !panel.contains(active) ? active : undefined;
+      (panel.querySelector('.menubar-close') as HTMLElement | null)?.focus({ preventScroll: true });
+    }
     const { viewer } = deps;
     if (!viewer.logged) return;
     // The children's uins come with the profile: asked for earlier, the viewer would settle on
@@ -116,6 +125,12 @@ export function createMenubar(deps: MenubarDeps): Menubar {
     if (options().disableMenu) return;
     element.classList.remove('open');
     scope.$update();
+    const back = opener;
+    opener = undefined;
+    if (panel.contains(document.activeElement)) {
+      if (back?.isConnected) back.focus({ preventScroll: true });
+      else (document.activeElement as HTMLElement).blur();
+    }
   };
 
   scope.show = show;
