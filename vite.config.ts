@@ -25,7 +25,19 @@ export default defineConfig({
     ],
   },
   define: buildDefines(process.env),
-  plugins: [templates(), cspPlugin(), woff2IconFont(), startupPreload(fileURLToPath(new URL('./src/main.ts', import.meta.url)))],
+  plugins: [
+    templates(),
+    cspPlugin(),
+    woff2IconFont(),
+    startupPreload(fileURLToPath(new URL('./src/main.ts', import.meta.url))),
+    {
+      // The development server answers in-app paths such as /child/5 with the index page too;
+      // the page's relative addresses (cordova.js) stay at the root, as the stand-in keeps them.
+      name: 'kesmora-dev-root',
+      apply: 'serve',
+      transformIndexHtml: () => [{ tag: 'base', attrs: { href: '/' }, injectTo: 'head-prepend' }],
+    },
+  ],
   // `npm run dev` talks to a stand-in service started with `npm run serve` (port 8080).
   server: {
     proxy: Object.fromEntries(
