@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
 import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import commonRu from '../../src/common/language/locale.common.ru.json';
+import commonKz from '../../src/common/language/locale.common.kz.json';
 
 let browser: Browser;
 const servers = standIns();
@@ -32,7 +34,7 @@ async function openTab(page: Page, icon: string): Promise<void> {
 }
 
 async function calendarShown(page: Page): Promise<void> {
-  await page.waitForSelector('.calendar-m .calendar-grid, .calendar-m .calendar-not-filled', { timeout: 10000 });
+  await page.waitForSelector('.calendar-m .calendar-grid, .calendar-m .calendar-not-filled, .calendar-m .calendar-failed', { timeout: 10000 });
   await page.waitForSelector('.calendar-loading', { state: 'detached' });
 }
 
@@ -207,15 +209,17 @@ describe('calendar and marks of the demo parent', () => {
 });
 
 describe('failures', () => {
-  it('a failed school calendar: no spinner; the marks screen says there is no data and offers a refresh', async () => {
+  it('a failed school calendar: the calendar says so with a refresh, the marks screen says there is no data and offers a refresh; no spinner', async () => {
     const server = await service({ rules: [{ path: 'periods', status: 500, body: {} }] });
     const { page } = await phonePage(browser);
     await signIn(page, server.url, 'parent', 'parent2026');
     await openTab(page, 'fa-calendar');
     await calendarShown(page);
-    expect(await text(page, '.calendar-not-filled')).toBe('В школе расписание не заполнено еще.');
+    expect(await text(page, '.calendar-failed-text')).toBe(commonRu.errors.formError);
+    expect(await page.locator('.calendar-not-filled').count()).toBe(0);
     expect(await page.locator('.date-switcher').count()).toBe(0);
     expect(await page.locator('.calendar-notice').count()).toBe(1);
+
     await openTab(page, 'fa-check-square-o');
     await page.waitForSelector('.rating-refresh', { timeout: 10000 });
     // a calendar that did not come is no timetable left unfilled
@@ -224,17 +228,46 @@ describe('failures', () => {
     expect(await page.locator('.rating-tabs').count()).toBe(0);
     expect(await page.locator('.rating-no-data').count()).toBe(1);
     expect(await page.locator('.rating-loading').count()).toBe(0);
+    // back on the calendar, it comes once the service answers again
+    await openTab(page, 'fa-calendar');
+    await page.waitForSelector('.calendar-m .calendar-failed', { timeout: 10000 });
+    server.setFaults({ rules: [] });
+    await page.tap('.calendar-retry');
+    await page.waitForSelector('.calendar-m .calendar-grid', { timeout: 10000 });
+    expect(await page.locator('.calendar-failed').count()).toBe(0);
+    expect(await page.locator('.date-switcher').count()).toBe(1);
   });
 
-  it('failed marks: no absences in the calendar, the no-data warning on the marks screen', async () => {
+  it.each([
+    ['plans, in Kazakh', { path: 'lplans', status: 500, body: {} }, true],
+    ['plans, the token gone in mid-session', { path: 'lplans', status: 401, body: {} }, false],
+    ['plans, a dropped connection', { path: 'lplans', drop: true }, false],
+  ])('a failed month of %s: the failure with a refresh, never a month without tests', async (_n, rule, kz) => {
+    const server = await service({ rules: [rule] });
+    const { page } = await phonePage(browser);
+    await signInThroughForm(page, server.url, 'parent', 'parent2026', kz);
+    await openTab(page, 'fa-calendar');
+    await calendarShown(page);
+    const catalog = kz ? commonKz : commonRu;
+    expect(await text(page, '.calendar-failed-text')).toBe(catalog.errors.formError);
+    expect(await text(page, '.calendar-retry')).toBe(catalog.buttons.refresh);
+    // the month switcher stays, and no sign-out
+    expect(await page.locator('.date-switcher').count()).toBe(1);
+    expect(new URL(page.url()).pathname).toMatch(/\/calendar$/);
+    server.setFaults({ rules: [] });
+    await page.tap('.calendar-retry');
+    await page.waitForSelector('.calendar-m .calendar-grid', { timeout: 10000 });
+    expect(await page.locator('.calendar-cell.test').count()).toBeGreaterThan(0);
+  });
+
+  it('failed marks: the calendar says so, the no-data warning on the marks screen', async () => {
     const server = await service({ rules: [{ path: 'marks/current', status: 500, body: {} }] });
     const { page } = await phonePage(browser);
     await signIn(page, server.url, 'parent', 'parent2026');
     await openTab(page, 'fa-calendar');
-    await calendarShown(page);
-    await page.waitForTimeout(300);
+    await page.waitForSelector('.calendar-m .calendar-failed', { timeout: 10000 });
+    expect(await text(page, '.calendar-failed-text')).toBe(commonRu.errors.formError);
     expect(await page.locator('.calendar-cell.absent').count()).toBe(0);
-    expect(await page.locator('.calendar-cell.work').count()).toBeGreaterThan(0);
     await openTab(page, 'fa-check-square-o');
     await ratingShown(page);
     expect(await page.locator('.rating-tab').count()).toBe(4);

@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
 import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import commonRu from '../../src/common/language/locale.common.ru.json';
+import commonKz from '../../src/common/language/locale.common.kz.json';
 
 let browser: Browser;
 const servers = standIns();
@@ -299,10 +301,39 @@ describe('a dialog file that fails to load', () => {
 });
 
 describe('a timetable that failed to load', () => {
-  it('is asked for again by the refresh button, so the lessons show without a restart', async () => {
+  it.each([
+    ['a server error', { path: 'scheduler/lessons', status: 500, body: {} }, false],
+    ['a dropped connection', { path: 'scheduler/lessons', drop: true }, false],
+    ['a token that died in mid-session', { path: 'scheduler/lessons', status: 401, body: {} }, false],
+    ['failed marks, in Kazakh', { path: 'marks/current', method: 'GET', status: 500, body: {} }, true],
+  ])('%s: says so with a refresh, never that the school has no timetable', async (_n, rule, kz) => {
+    const { server, page } = await signedInParent({ rules: [rule] }, kz);
+    const catalog = kz ? commonKz : commonRu;
+    await page.locator('.topbar-tab').nth(1).tap();
+    await page.waitForSelector('.schedule-m .schedule-failed', { timeout: 15000 });
+    expect(await text(page, '.schedule-failed-text')).toBe(catalog.errors.formError);
+    expect(await text(page, '.schedule-retry')).toBe(catalog.buttons.refresh);
+    expect(await page.locator('.schedule-empty').count()).toBe(0);
+    expect(await page.locator('.lesson-card').count()).toBe(0);
+    // the Week section says the same
+    await page.locator('.schedule-tab').nth(1).tap();
+    await page.waitForSelector('.schedule-m .schedule-week, .schedule-m .schedule-failed', { timeout: 10000 });
+    await page.waitForSelector('.schedule-loading', { state: 'detached' });
+    expect(await page.locator('.schedule-failed').count()).toBe(1);
+    await page.locator('.schedule-tab').nth(0).tap();
+    await page.waitForSelector('.schedule-m .schedule-failed', { timeout: 10000 });
+    // no sign-out: the user stays on the schedule
+    expect(new URL(page.url()).pathname).toMatch(/^\/child\//);
+    server.setFaults({ rules: [] });
+    await page.tap('.schedule-retry');
+    await page.waitForSelector('.schedule-m .lesson-card', { timeout: 10000 });
+    expect(await page.locator('.schedule-failed').count()).toBe(0);
+  });
+
+  it('is asked for again by the refresh button of the top bar, so the lessons show without a restart', async () => {
     const { server, page } = await signedInParent({ rules: [{ path: 'scheduler/lessons', status: 500, body: {} }] });
     await page.locator('.topbar-tab', { hasText: 'Расписание' }).tap();
-    await page.waitForSelector('.schedule-m .schedule-empty', { timeout: 10000 });
+    await page.waitForSelector('.schedule-m .schedule-failed', { timeout: 10000 });
     expect(await page.locator('.lesson-card').count()).toBe(0);
     server.setFaults({ rules: [] });
     const since = server.log.list().at(-1)?.seq ?? 0;
@@ -310,7 +341,7 @@ describe('a timetable that failed to load', () => {
     await page.waitForSelector('.schedule-m .lesson-card', { timeout: 10000 });
     const asked = server.log.list(since).filter((e) => e.path.includes('scheduler/lessons'));
     expect(asked.map((e) => e.status)).toEqual([200]);
-    expect(await page.locator('.schedule-m .schedule-empty').count()).toBe(0);
+    expect(await page.locator('.schedule-m .schedule-failed').count()).toBe(0);
   });
 });
 

@@ -350,8 +350,22 @@ describe('a tap on a day', () => {
 });
 
 describe('failures', () => {
+  it('a failed calendar is a failure, not a school without quarters; the refresh starts again', async () => {
+    const child = fakeChild({ loadQuarters: vi.fn(() => Promise.reject({ status: 401 })) });
+    const { scope } = setup({ child });
+    await settle();
+    expect(scope).toMatchObject({ ready: true, failed: true, calendarFailed: true, noQuarters: false });
+    scope.next();
+    await settle();
+    expect(child.loadMyPlans).not.toHaveBeenCalled();
+    child.loadQuarters.mockImplementation(() => Promise.resolve(QuarterUtils.parse(PERIODS)));
+    scope.refresh();
+    await settle();
+    expect(scope).toMatchObject({ ready: true, failed: false, calendarFailed: false, loading: false });
+    expect(scope.tests).toHaveLength(3);
+  });
+
   it.each([
-    ['a failed calendar', { loadQuarters: vi.fn(() => Promise.reject(new Error('500'))) }],
     ['a calendar without quarters', { loadQuarters: vi.fn(() => Promise.resolve(QuarterUtils.parse([]))) }],
   ])('%s: the no-quarters state, no month load', async (_, over) => {
     const child = fakeChild(over);
@@ -371,19 +385,28 @@ describe('failures', () => {
     expect(scope.tests.map((t: { subject: string }) => t.subject)).toEqual(['', '', '']);
   });
 
-  it('failed plans give a month without tests', async () => {
-    const { scope } = setup({ child: fakeChild({ loadMyPlans: vi.fn(() => Promise.reject(new Error('500'))) }) });
+  it.each([
+    ['plans', 'loadMyPlans', { status: 500 }],
+    ['marks', 'loadMarks', { status: 0 }],
+    ['marks, the token gone', 'loadMarks', { status: 401 }],
+  ])('failed %s: a failure, never a month without tests or absences; the refresh loads it again', async (_n, loader, failure) => {
+    const child = fakeChild({ [loader]: vi.fn(() => Promise.reject(failure)) });
+    const { scope } = setup({ child });
     await settle();
-    expect(scope.loading).toBe(false);
-    expect(scope.empty).toBe(true);
-    expect(marked(scope, 'test')).toEqual([]);
+    expect(scope).toMatchObject({ failed: true, loading: false, empty: false });
+    const original = fakeChild()[loader as keyof CalendarPupilModel] as (...a: unknown[]) => unknown;
+    (child[loader as keyof CalendarPupilModel] as unknown as ReturnType<typeof vi.fn>).mockImplementation(original);
+    scope.refresh();
+    expect(scope.loading).toBe(true);
+    await settle();
+    expect(scope).toMatchObject({ failed: false, loading: false, empty: false });
+    expect(scope.tests).toHaveLength(3);
     expect(marked(scope, 'absent')).toEqual(['2026-12-03', '2026-12-09']);
   });
 
-  it('failed marks mark no absence', async () => {
-    const { scope } = setup({ child: fakeChild({ loadMarks: vi.fn(() => Promise.reject(new Error('500'))) }) });
+  it('a month whose plans answered none has no test list, and that is no failure', async () => {
+    const { scope } = setup({ child: fakeChild({ loadMyPlans: vi.fn(() => Promise.resolve([])) }) });
     await settle();
-    expect(marked(scope, 'absent')).toEqual([]);
-    expect(scope.tests).toHaveLength(3);
+    expect(scope).toMatchObject({ failed: false, empty: true, loading: false });
   });
 });

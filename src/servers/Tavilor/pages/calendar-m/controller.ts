@@ -6,7 +6,6 @@ import { localization } from '@/modules/localization';
 import { Plan } from '@/modules/plans';
 import type { StudyCalendar } from '@/modules/quarters/utils';
 import { debounce } from '@/utils/func';
-import { loadAll } from '@/utils/func/modules';
 import { parseDate } from '@/utils/text';
 import type { AssignmentRecord, MarkRecord, PlanRecord, ProfileRecord } from '@/records';
 
@@ -164,6 +163,7 @@ export function createCalendarController(deps: CalendarDeps) {
       const current = (): boolean => alive() && mine === generation;
       const pupil = child!;
       scope.empty = false;
+      scope.failed = false;
       scope.tests = [];
       const month = buildMonth(shown, calendar, deps.now());
       scope.month = month;
@@ -172,8 +172,22 @@ export function createCalendarController(deps: CalendarDeps) {
       redraw();
       const s = Math.floor(month.start / 1000);
       const e = Math.floor(month.end / 1000);
-      loadAll([pupil.loadSubjects(), pupil.loadMyPlans(s, e)] as const).then(([assignments, plans]) => {
+      const failed = (): void => {
+        // a month that could not be loaded is no month without tests or absences
+        scope.failed = true;
+        scope.loading = false;
+        // asked again at the next load, also of this same month
+        scope.month = null;
+        redraw();
+      };
+      Promise.allSettled([pupil.loadSubjects(), pupil.loadMyPlans(s, e)] as const).then(([subjectsAnswer, plansAnswer]) => {
         if (!current()) return;
+        if (plansAnswer.status === 'rejected') {
+          failed();
+          return;
+        }
+        const assignments = subjectsAnswer.status === 'fulfilled' ? subjectsAnswer.value : undefined;
+        const plans = plansAnswer.value;
         const tests: CalendarTest[] = [];
         if (Array.isArray(plans)) {
           const subjects = Array.isArray(assignments) ? assignments.filter(Boolean) : [];
@@ -204,7 +218,9 @@ export function createCalendarController(deps: CalendarDeps) {
             }
             redraw();
           },
-          () => undefined,
+          () => {
+            if (current()) failed();
+          },
         );
         scope.empty = tests.length === 0;
         scope.loading = false;
@@ -242,8 +258,27 @@ export function createCalendarController(deps: CalendarDeps) {
     // a page brought back from the page cache shows this visit's state, not the last one's
     redrawWhenShown(scope, redraw);
 
+    function refresh(): void {
+      if (!alive() || !child) return;
+      if (!calendar) {
+        if (!scope.calendarFailed) return;
+        scope.calendarFailed = false;
+        scope.failed = false;
+        scope.ready = false;
+        redraw();
+        loadCalendar(child);
+        return;
+      }
+      scope.failed = false;
+      scope.month = null;
+      scope.loading = true;
+      redraw();
+      load();
+    }
+
     scope.prev = prev;
     scope.next = next;
+    scope.refresh = refresh;
     scope.select = select;
     // the screen's shared catalog has a name a template path cannot spell
     scope.texts = {
@@ -256,6 +291,8 @@ export function createCalendarController(deps: CalendarDeps) {
     scope.empty = false;
     scope.noQuarters = false;
     scope.noChild = false;
+    scope.failed = false;
+    scope.calendarFailed = false;
     scope.tests = [];
     scope.month = null;
     scope.dayNames = [];
@@ -275,6 +312,18 @@ export function createCalendarController(deps: CalendarDeps) {
       child = pupil;
       scope.child = pupil;
       scope.$broadcast('$topbar.title', pupil.first_name);
+      loadCalendar(pupil);
+    }
+
+    function loadCalendar(pupil: CalendarPupilModel): void {
+      const notLoaded = (): void => {
+        if (!alive()) return;
+        // the calendar did not come: that is no school without quarters
+        scope.calendarFailed = true;
+        scope.failed = true;
+        scope.ready = true;
+        redraw();
+      };
       const noQuarters = (): void => {
         if (!alive()) return;
         scope.noQuarters = true;
@@ -293,7 +342,7 @@ export function createCalendarController(deps: CalendarDeps) {
         load();
         scope.ready = true;
         redraw();
-      }, noQuarters);
+      }, notLoaded);
     }
   };
 }

@@ -60,7 +60,9 @@ export function createBellsSection(ctx: SectionContext): ScheduleSection {
       if (!scope.rings && Array.isArray(profiles)) {
         scope.rings = buildRings(profiles, (text, c) => scope.$tpl(text, c));
       }
-      if (!Array.isArray(profiles) || profiles.length === 0) scope.empty = true;
+      // bells that failed to load are no school without bells
+      scope.failed = state.ringsFailed === true;
+      if (!scope.failed && (!Array.isArray(profiles) || profiles.length === 0)) scope.empty = true;
       scope.loading = false;
       ctx.deps.http.cache(true);
       ctx.redraw();

@@ -383,12 +383,59 @@ describe('the Day section', () => {
     expect(scope.loading).toBe(false);
   });
 
-  it('a failed lessons load counts as a week without lessons', async () => {
-    const child = fakeChild({ loadSchedule: vi.fn(() => Promise.reject({ status: 500 })) });
+  it.each([
+    ['lessons', 'loadSchedule', 500],
+    ['marks', 'loadMarks', 0],
+    ['plans', 'loadMyPlans', 401],
+  ])('a failed load of the %s is a failure, never a school without a timetable', async (_n, loader, status) => {
+    const child = fakeChild({ [loader]: vi.fn(() => Promise.reject({ status })) });
+    const { scope } = setup({ child });
+    await settle();
+    expect(scope.failed).toBe(true);
+    expect(scope.empty).toBe(false);
+    expect(scope.loading).toBe(false);
+    // the same in the Week section
+    scope.select(1);
+    await settle();
+    expect(scope.failed).toBe(true);
+    expect(scope.empty).toBe(false);
+    // the refresh tries again, and a load that answers shows the day
+    child[loader].mockImplementation(() => Promise.resolve(loader === 'loadSchedule' ? structuredClone(WEEK) : []));
+    scope.select(0);
+    await settle();
+    scope.refresh();
+    await settle();
+    expect(scope.failed).toBe(false);
+    expect(dayNames(scope)?.length ?? 0).toBeGreaterThan(0);
+  });
+
+  it('a failed load of the averages only leaves out the arrows', async () => {
+    const child = fakeChild({ loadMarksAverage: vi.fn(() => Promise.reject({ status: 500 })) });
+    const { scope } = setup({ child });
+    await settle();
+    expect(scope.failed).toBe(false);
+    expect(dayNames(scope)?.[0]).toBe('Математика');
+  });
+
+  it('a timetable that answered empty is a week without lessons', async () => {
+    const child = fakeChild({ loadSchedule: vi.fn(() => Promise.resolve([])) });
     const { scope } = setup({ child });
     await settle();
     expect(scope.empty).toBe(true);
+    expect(scope.failed).toBe(false);
     expect(scope.loading).toBe(false);
+  });
+
+  it('a failed calendar is a failure with a refresh that starts again, not the no-quarters warning', async () => {
+    const child = fakeChild({ loadQuarters: vi.fn(() => Promise.reject({ status: 401 })) });
+    const { scope } = setup({ child });
+    await settle();
+    expect(scope).toMatchObject({ ready: true, failed: true, noQuarters: false });
+    child.loadQuarters.mockImplementation(() => Promise.resolve(QuarterUtils.parse(PERIODS)));
+    scope.refresh();
+    await settle();
+    expect(scope).toMatchObject({ ready: true, failed: false, noQuarters: false });
+    expect(scope.section?.kind).toBe('day');
   });
 
   it('a lesson with marks opens the marks dialog; one without does nothing', async () => {
@@ -619,15 +666,18 @@ describe('the Bells section', () => {
     expect(scope.rings).toBe(rings);
   });
 
-  it('without time profiles shows the warning', async () => {
-    const child = fakeChild({ loadRings: vi.fn(() => Promise.reject({ status: 500 })) });
+  it.each([
+    ['that failed to load: the failure', () => Promise.reject({ status: 500 }), { failed: true, empty: false }],
+    ['that answered none: the warning', () => Promise.resolve([]), { failed: false, empty: true }],
+  ])('without time profiles %s', async (_n, loadRings, shown) => {
+    const child = fakeChild({ loadRings: vi.fn(loadRings) });
     const { scope } = setup({ child });
     await settle();
     expect(dayNames(scope)?.[0]).toBe('Математика');
     expect((scope.current.lessons.items[0] as Lesson).bells.start).toBe('');
     scope.select(2);
     await settle();
-    expect(scope.empty).toBe(true);
+    expect(scope).toMatchObject(shown);
   });
 
   it('buildRings: a profile without days counts as Monday to Saturday', () => {

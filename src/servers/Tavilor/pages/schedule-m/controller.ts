@@ -8,10 +8,9 @@ import { localization } from '@/modules/localization';
 import type { ScheduleDay } from '@/modules/schedule';
 import type { Lesson } from '@/modules/lesson/Lesson';
 import { debounce } from '@/utils/func';
-import { loadAll } from '@/utils/func/modules';
 import { createBellsSection } from './bells';
 import { answerAbsence, createDaySection } from './day';
-import { createLoadQueue } from './loads';
+import { createLoadQueue, settleAll } from './loads';
 import { createWeekSection } from './week';
 import type { ScheduleDeps, SchedulePupilModel, ScheduleSection, ScheduleState, SectionContext } from './types';
 
@@ -90,7 +89,17 @@ export function createScheduleController(deps: ScheduleDeps) {
 
     function refresh(): void {
       const section = scope.section as ScheduleSection | undefined;
-      if (!alive() || !section) return;
+      if (!alive()) return;
+      if (!section) {
+        // the calendar itself failed to load: start-up runs again
+        if (scope.failed && state.child && !state.calendar) {
+          scope.failed = false;
+          scope.ready = false;
+          redraw();
+          loadCalendar(state.child);
+        }
+        return;
+      }
       scope.loading = true;
       redraw();
       http.cache(false);
@@ -141,6 +150,7 @@ export function createScheduleController(deps: ScheduleDeps) {
     scope.empty = false;
     scope.noQuarters = false;
     scope.noChild = false;
+    scope.failed = false;
     scope.absent = null;
     scope.current = null;
 
@@ -167,11 +177,20 @@ export function createScheduleController(deps: ScheduleDeps) {
       scope.child = pupil;
       scope.$broadcast('$topbar.title', pupil.first_name);
       scope.schedule = pupil.createSchedule();
-      loadAll([pupil.loadRings(), pupil.loadQuarters(), pupil.loadGroup()] as const).then(([timeProfiles, cal]) => {
+      loadCalendar(pupil);
+    }
+
+    function loadCalendar(pupil: SchedulePupilModel): void {
+      settleAll([pupil.loadRings(), pupil.loadQuarters(), pupil.loadGroup()] as const).then(({ values: [timeProfiles, cal], failed }) => {
         if (!alive()) return;
         state.profiles = Array.isArray(timeProfiles) ? timeProfiles : undefined;
+        state.ringsFailed = failed[0];
         state.calendar = cal && Array.isArray(cal.quarters) && cal.quarters.length > 0 && cal.days.length > 0 ? cal : undefined;
-        if (state.calendar) {
+        if (failed[1]) {
+          // no calendar is not a school without a timetable
+          scope.failed = true;
+          scope.ready = true;
+        } else if (state.calendar) {
           const handed = Number(scope.calendarDay);
           if (scope.calendarDay !== undefined && scope.calendarDay !== null && Number.isFinite(handed)) pendingDay = handed;
           select.call(scope, 0);

@@ -3,7 +3,7 @@ import { localDay, QuarterUtils, type StudyDay } from '@/modules/quarters/utils'
 import type { Schedule, ScheduleDay } from '@/modules/schedule';
 import { AbsenceQuestion, firstAbsence, holdsAnswerOf, isAbsenceMark, marksOf, sendAbsenceAnswer } from '@/modules/mobile-feed/absence';
 import { parseDate } from '@/utils/text';
-import { dropTrailingSlots, fillWeek, ignoreCancel, startWeekLoads, weekSeconds } from './loads';
+import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailed, weekSeconds } from './loads';
 import type { ScheduleSection, SectionContext } from './types';
 
 const PUPIL_ROLE = 3;
@@ -89,8 +89,13 @@ export function createDaySection(ctx: SectionContext): DaySection {
       const e = s + 6 * DAY_SECONDS;
       const loads = startWeekLoads(state.child!, s, e, week.quarter);
       deps.http.cache(true);
-      ctx.loads.wait(loads).then(([lessons, marks, averages, plans]) => {
+      ctx.loads.wait(loads).then(({ values: [lessons, marks, averages, plans], failed }) => {
         if (!ctx.alive()) return;
+        deps.http.cache(true);
+        if (weekFailed(failed)) {
+          showFailed(ctx);
+          return;
+        }
         fillWeek(ctx, s, week, lessons);
         const schedule = scope.schedule as Schedule;
         if (plans) schedule.parsePlans(plans);
@@ -99,13 +104,13 @@ export function createDaySection(ctx: SectionContext): DaySection {
           schedule.parseMarks(marks);
           if (averages) schedule.parseMarksAvg(averages);
         }
-        deps.http.cache(true);
         day.getDay!();
       }, ignoreCancel);
     },
     getDay() {
       scope.absent = null;
       scope.empty = false;
+      scope.failed = false;
       const schedule = scope.schedule as Schedule;
       const current: ScheduleDay | undefined = shownDay ? schedule.items?.[weekdayIndex(shownDay.date)] : undefined;
       if (current) {

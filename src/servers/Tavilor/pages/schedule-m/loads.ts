@@ -2,16 +2,29 @@
 // leaving the screen cancels, and the week loads with their merge into `schedule`.
 import { QuarterUtils, type StudyWeek } from '@/modules/quarters/utils';
 import { Schedule } from '@/modules/schedule';
-import { loadAll } from '@/utils/func/modules';
 import type { LessonRecord } from '@/records';
 import type { SchedulePupilModel, SectionContext } from './types';
 
 const CANCELLED = Symbol('cancelled');
 
+/** The values of settled loads (a refused one leaves its place empty) and which of them were refused. */
+export interface Settled<T extends readonly unknown[]> {
+  values: { [K in keyof T]: Awaited<T[K]> | undefined };
+  failed: boolean[];
+}
+
 export interface LoadQueue {
   /** Waits until every load has settled; `cancel` rejects the wait, the requests run to their end. */
-  wait<T extends readonly unknown[]>(loads: T): Promise<{ [K in keyof T]: Awaited<T[K]> | undefined }>;
+  wait<T extends readonly unknown[]>(loads: T): Promise<Settled<T>>;
   cancel(): void;
+}
+
+/** Waits until every load has settled, never refused on account of its members. */
+export function settleAll<T extends readonly unknown[]>(loads: T): Promise<Settled<T>> {
+  return Promise.allSettled(loads).then((results) => ({
+    values: results.map((r) => (r.status === 'fulfilled' ? r.value : undefined)) as Settled<T>['values'],
+    failed: results.map((r) => r.status === 'rejected'),
+  }));
 }
 
 export function createLoadQueue(): LoadQueue {
@@ -26,7 +39,7 @@ export function createLoadQueue(): LoadQueue {
       });
       const handle = { cancel };
       inFlight.add(handle);
-      return Promise.race([loadAll(loads), cancelled]).finally(() => inFlight.delete(handle));
+      return Promise.race([settleAll(loads), cancelled]).finally(() => inFlight.delete(handle));
     },
     cancel() {
       for (const handle of inFlight) handle.cancel();
@@ -44,6 +57,16 @@ export function startWeekLoads(pupil: SchedulePupilModel, s: number, e: number, 
   return [pupil.loadSchedule(quarter, s), pupil.loadMarks(s, e), pupil.loadMarksAverage(s, e), pupil.loadMyPlans(s, e)] as const;
 }
 
+/**
+ * Whether a week load failed as a whole: without its lessons, marks or plans the screen would
+ * state a timetable, marks or homework that are not what the school holds. Averages only add
+ * the arrows beside the marks.
+ */
+export function weekFailed(failed: boolean[]): boolean {
+  const [lessons, marks, , plans] = failed;
+  return Boolean(lessons || marks || plans);
+}
+
 /** `s` of a week: its start in whole Unix seconds. */
 export function weekSeconds(week: StudyWeek): number {
   return Math.floor(week.start / 1000);
@@ -52,6 +75,15 @@ export function weekSeconds(week: StudyWeek): number {
 /** Drops a day's empty slots after its last lesson (those that even the week's days out). */
 export function dropTrailingSlots(items: { name?: unknown }[]): void {
   while (items.length && !items[items.length - 1]!.name) items.pop();
+}
+
+/** A load of the chosen section failed: the screen says so, with a way to try again. */
+export function showFailed(ctx: SectionContext): void {
+  ctx.scope.failed = true;
+  ctx.scope.empty = false;
+  ctx.scope.absent = null;
+  ctx.scope.loading = false;
+  ctx.redraw();
 }
 
 /** Fills `schedule` with the week's lessons of its parity; a failed lessons load is a week without lessons. */

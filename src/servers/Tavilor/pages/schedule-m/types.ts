@@ -73,6 +73,8 @@ export interface ScheduleSection {
 export interface ScheduleState {
   calendar?: StudyCalendar;
   profiles?: TimeProfileRecord[];
+  /** the bell times failed to load at start-up */
+  ringsFailed?: boolean;
   child?: SchedulePupilModel;
   /** the week `schedule` holds, Unix seconds of its start; none until a week was loaded */
   loadedStart?: number;

@@ -2,7 +2,7 @@
 import { localDay, QuarterUtils, type StudyDay, type StudyWeek } from '@/modules/quarters/utils';
 import type { Schedule } from '@/modules/schedule';
 import { parseDate } from '@/utils/text';
-import { dropTrailingSlots, fillWeek, ignoreCancel, startWeekLoads, weekSeconds } from './loads';
+import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailed, weekSeconds } from './loads';
 import type { ScheduleSection, SectionContext } from './types';
 
 export function createWeekSection(ctx: SectionContext): ScheduleSection {
@@ -59,9 +59,15 @@ export function createWeekSection(ctx: SectionContext): ScheduleSection {
       const shown = shownWeek;
       const s = weekSeconds(shown);
       const e = Math.floor(shown.end / 1000);
-      ctx.loads.wait(startWeekLoads(state.child!, s, e, shown.quarter)).then(([lessons, marks, averages, plans]) => {
+      ctx.loads.wait(startWeekLoads(state.child!, s, e, shown.quarter)).then(({ values: [lessons, marks, averages, plans], failed }) => {
         if (!ctx.alive()) return;
+        if (weekFailed(failed)) {
+          deps.http.cache(true);
+          showFailed(ctx);
+          return;
+        }
         scope.empty = false;
+        scope.failed = false;
         fillWeek(ctx, s, shown, lessons);
         const schedule = scope.schedule as Schedule;
         if (state.profiles) schedule.parseRings(state.profiles);
