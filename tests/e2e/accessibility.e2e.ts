@@ -186,6 +186,22 @@ describe.each([
     await followLink(page, child + '/grades-rating');
     await settled(page, '.rating-quarters');
     await screen(page, lang, 'marks');
+    // the criterial banner's link opens the scale from the keyboard; its name is the banner's question
+    const link = page.locator('.rating-criterial-link');
+    if (await link.count()) {
+      await link.focus();
+      await page.keyboard.press('Enter');
+      await settled(page, '.modal-criterial-desc[role="dialog"]');
+      await screen(page, lang, 'criterial');
+      expect(await page.locator('.modal-criterial-desc').getAttribute('aria-label')).toBe(
+        kz ? 'Жиынтық бағалау кезінде баға қалай есептеледі?' : 'Как рассчитывается оценка при критериальном оценивании?',
+      );
+      const close = (await page.locator('.modal-criterial-desc .modal-close').boundingBox())!;
+      expect(close.y + close.height).toBeLessThanOrEqual(740);
+      await page.keyboard.press('Escape');
+      await page.waitForSelector('.modal-criterial-desc', { state: 'detached' });
+      expect(await page.evaluate(() => document.activeElement?.classList.contains('rating-criterial-link'))).toBe(true);
+    }
   });
 
   it('report card, its names hyphenated with soft hyphens', async () => {
