@@ -92,10 +92,18 @@ describe('college admission screen', () => {
     expect(q('.admission-college-already')).toBeNull();
   });
 
-  it('a profile that does not load keeps the spinner and asks nothing', async () => {
-    await open(viewer(true));
-    expect(q('.fa-spinner')).not.toBeNull();
+  it('a profile that does not load says so and asks nothing; refresh loads it again', async () => {
+    const v = viewer(true);
+    await open(v);
+    expect(q('.fa-spinner')).toBeNull();
+    expect(q('.admission-college-failed')?.textContent).toBe(localization.get('common', 'errors.formError'));
     expect(list).not.toHaveBeenCalled();
+    v.load = () => Promise.resolve();
+    tap(q('.admission-college-reload'));
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(q('.admission-college-failed')).toBeNull();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(q('input[name="email"]')).not.toBeNull();
   });
 
   it.each([

@@ -25,6 +25,9 @@ export interface CollegeScope extends Scope {
   app: CollegeSubmission;
   ready: boolean;
   check: boolean;
+  /** the profile could not be loaded */
+  loadFailed: boolean;
+  reload(): void;
   already: boolean;
   success: boolean;
   result: string;
@@ -79,29 +82,44 @@ export function createCollegeController(deps: CollegeDeps) {
       deps.form()?.addEventListener('submit', (e) => e.preventDefault());
     };
 
-    viewer.load().then(
-      () => {
-        if (left) return;
-        scope.app.user_id = viewer.__.data?.user_id ?? null;
-        deps
-          .list({ user_id: scope.app.user_id })
-          .then(
-            (answer) => {
-              if (!left && Array.isArray(answer) && answer.length > 0) scope.already = true;
-            },
-            // an unknown state offers the form, as if there were no subscription
-            () => undefined,
-          )
-          .finally(() => {
-            if (left) return;
-            scope.check = false;
-            scope.$update();
-            bind();
-          });
-      },
-      // the profile did not load: the spinner stays, the top bar leads away
-      () => undefined,
-    );
+    // A profile that does not load is said so, with a way to try again, instead of spinning on.
+    scope.loadFailed = false;
+    scope.reload = (): void => {
+      if (left || !scope.loadFailed) return;
+      scope.loadFailed = false;
+      scope.$update();
+      load();
+    };
+
+    const load = (): void => {
+      viewer.load().then(
+        () => {
+          if (left) return;
+          scope.app.user_id = viewer.__.data?.user_id ?? null;
+          deps
+            .list({ user_id: scope.app.user_id })
+            .then(
+              (answer) => {
+                if (!left && Array.isArray(answer) && answer.length > 0) scope.already = true;
+              },
+              // an unknown state offers the form, as if there were no subscription
+              () => undefined,
+            )
+            .finally(() => {
+              if (left) return;
+              scope.check = false;
+              scope.$update();
+              bind();
+            });
+        },
+        () => {
+          if (left) return;
+          scope.loadFailed = true;
+          scope.$update();
+        },
+      );
+    };
+    load();
 
     scope.send = () => {
       if (busy) return;

@@ -82,6 +82,9 @@ export interface SpecFormDeps {
 export interface SpecFormScope extends Scope {
   app: Application;
   ready: boolean;
+  /** the profile, the children or their classes could not be loaded */
+  loadFailed: boolean;
+  reload(): void;
   result: string | false;
   children: UISelect<number>;
   schools: UISelect<number>;
@@ -237,34 +240,48 @@ export function createSpecFormController(deps: SpecFormDeps) {
       });
     };
 
-    viewer
-      .load()
-      .then(() => {
-        if (left) return;
-        const { member_id, lastname, firstname } = newApplication(viewer.__.data).parent;
-        Object.assign(scope.app.parent, { member_id, lastname, firstname });
-        return viewer.loadChildren();
-      })
-      .then(() => {
-        if (left) return;
-        const all = viewer.children.items;
-        return Promise.all(all.map((c) => c.loadGroup())).then(() => all);
-      })
-      .then(
-        (all) => {
-          if (left || !all) return;
-          eligible = all.filter((c) => ELIGIBLE_COURSES.includes(courseOf(c) as number));
-          scope.children.prepare(eligible.map((c) => ({ text: c.first_name ?? c.__.data?.first_name ?? '', value: idOf(c) as number })));
-          scope.ready = true;
-          const first = eligible[0] ? idOf(eligible[0]) : undefined;
-          if (first !== undefined) scope.children.set(first);
-          chooseChild(first);
-          scope.$update();
-          bindInputs();
-        },
-        // a failed load leaves the spinner; the top bar's back button leads away
-        () => undefined,
-      );
+    // A failed load says so, with a way to try again, instead of spinning on.
+    scope.loadFailed = false;
+    scope.reload = (): void => {
+      if (left || scope.ready || !scope.loadFailed) return;
+      scope.loadFailed = false;
+      scope.$update();
+      load();
+    };
 
+    const load = (): void => {
+      viewer
+        .load()
+        .then(() => {
+          if (left) return;
+          const { member_id, lastname, firstname } = newApplication(viewer.__.data).parent;
+          Object.assign(scope.app.parent, { member_id, lastname, firstname });
+          return viewer.loadChildren();
+        })
+        .then(() => {
+          if (left) return;
+          const all = viewer.children.items;
+          return Promise.all(all.map((c) => c.loadGroup())).then(() => all);
+        })
+        .then(
+          (all) => {
+            if (left || !all) return;
+            eligible = all.filter((c) => ELIGIBLE_COURSES.includes(courseOf(c) as number));
+            scope.children.prepare(eligible.map((c) => ({ text: c.first_name ?? c.__.data?.first_name ?? '', value: idOf(c) as number })));
+            scope.ready = true;
+            const first = eligible[0] ? idOf(eligible[0]) : undefined;
+            if (first !== undefined) scope.children.set(first);
+            chooseChild(first);
+            scope.$update();
+            bindInputs();
+          },
+          () => {
+            if (left) return;
+            scope.loadFailed = true;
+            scope.$update();
+          },
+        );
+    };
+    load();
   };
 }

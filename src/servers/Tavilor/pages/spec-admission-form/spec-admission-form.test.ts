@@ -191,10 +191,19 @@ describe('special-school form', () => {
   it.each([
     ['the profile', makeViewer(KIDS(), true)],
     ['a class', makeViewer([child(2, 'Дана', 4), child(3, 'Ерлан', 6, true)])],
-  ])('a failure loading %s leaves the spinner', async (_n, viewer) => {
+  ])('a failure loading %s says so instead of spinning, and refresh loads again', async (_n, viewer) => {
     await open(viewer);
-    expect(q('.fa-spinner')).not.toBeNull();
+    expect(q('.fa-spinner')).toBeNull();
     expect(q('form')).toBeNull();
+    expect(q('.spec-admission-failed')?.textContent).toBe(localization.get('common', 'errors.formError'));
+    // the load answers this time
+    viewer.load = () => Promise.resolve();
+    viewer.children.items = KIDS();
+    tap(q('.spec-admission-reload'));
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(q('.spec-admission-failed')).toBeNull();
+    expect(q('form')).not.toBeNull();
+    expect(options(0)).toEqual(['Дана', 'Ерлан']);
   });
 
   it('the notes above and below the form follow a change of language at the next drawing', async () => {
