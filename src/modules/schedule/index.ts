@@ -232,6 +232,16 @@ export class Schedule extends InfiniteList<ScheduleDay> {
     const clock = new Date();
     const now = clock.getHours() * 60 + clock.getMinutes();
     const days = this.items;
+    // the rest text of each bell, filled once: a bell serves a slot on every day of its profile
+    const restText = new Map<BellRecord, string>();
+    const restOf = (bell: BellRecord): string => {
+      let text = restText.get(bell);
+      if (text === undefined) {
+        text = expr(String(localization.get('common', 'resttime')), bell) ?? '';
+        restText.set(bell, text);
+      }
+      return text;
+    };
     for (const profile of profiles) {
       if (!profile || !nonEmptyList<BellRecord>(profile.bells)) continue;
       const listed = Array.isArray(profile.days) ? profile.days : [];
@@ -245,9 +255,7 @@ export class Schedule extends InfiniteList<ScheduleDay> {
           const bell = profile.bells[o];
           let resttime: number | string = 0;
           if (o !== this.limit - 1) {
-            resttime = bell && toNumber(bell.resttime) > 0
-              ? (expr(String(localization.get('common', 'resttime')), bell) ?? '')
-              : '';
+            resttime = bell && toNumber(bell.resttime) > 0 ? restOf(bell) : '';
           }
           lesson.bells = {
             start: bell ? hoursMinutes(bell.start_time) : '',
