@@ -128,8 +128,17 @@ async function main(): Promise<void> {
 
     // the static copy of the drawn screen, served beside the client
     const probe = await context.newPage();
-    await probe.goto(address);
-    await probe.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 30000 });
+    // now and then the first visit after the sign-in never shows its lessons on this machine: once more
+    for (let attempt = 1; ; attempt++) {
+      await probe.goto(address);
+      try {
+        await probe.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 30000 });
+        break;
+      } catch (e) {
+        if (attempt >= 2) throw e;
+        console.log('  (the probe page showed no lessons in 30 s; opened again)');
+      }
+    }
     writeFileSync(path.join(www, 'bench-static.html'), await staticCopy(probe));
     await probe.close();
 
