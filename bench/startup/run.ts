@@ -132,11 +132,17 @@ async function main(): Promise<void> {
     for (let attempt = 1; ; attempt++) {
       await probe.goto(address);
       try {
-        await probe.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 30000 });
+        await probe.waitForFunction(() => (window as { __drawn?: number }).__drawn !== undefined, undefined, { timeout: 60000 });
         break;
       } catch (e) {
+        const state = await probe.evaluate(() => ({
+          path: location.pathname,
+          cards: document.querySelectorAll('.schedule-day .lesson-card').length,
+          loading: document.querySelectorAll('.schedule-loading').length,
+          app: document.body.getAttribute('data-app'),
+        }));
+        console.log(`  (the probe page showed no lessons in 60 s: ${JSON.stringify(state)})`);
         if (attempt >= 2) throw e;
-        console.log('  (the probe page showed no lessons in 30 s; opened again)');
       }
     }
     writeFileSync(path.join(www, 'bench-static.html'), await staticCopy(probe));
