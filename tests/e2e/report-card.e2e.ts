@@ -103,7 +103,7 @@ describe('report card screen', () => {
     expect(graded).toBeGreaterThan(0);
   });
 
-  it('brought back by a history step, it shows the current year again and the drop-down still chooses', async () => {
+  it('brought back by a history step, it shows the year chosen before as it was, and the drop-down still chooses', async () => {
     const options = await page.locator('.report-years option').evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
     const earlier = options[options.length - 2]!;
     await page.selectOption('.report-years select', earlier);
@@ -112,7 +112,13 @@ describe('report card screen', () => {
     await followLink(page, `/child/${child.uin}/calendar`);
     await page.waitForSelector('.calendar-m .calendar-grid', { timeout: 10000 });
     await page.goBack();
-    await page.waitForFunction((v) => (document.querySelector('.report-years select') as HTMLSelectElement | null)?.value === v, options.at(-1)!);
+    await page.waitForSelector('.report-card-m .report-row', { timeout: 10000 });
+    // the spinner of the new visit is never drawn over the page that comes back
+    await page.waitForTimeout(600);
+    expect(await page.locator('.report-years select').inputValue()).toBe(earlier);
+    expect(await page.locator('.report-row').allInnerTexts()).toEqual(earlierRows);
+    const current = options.at(-1)!;
+    await page.selectOption('.report-years select', current);
     await settled(page);
     const currentRows = await page.locator('.report-row').allInnerTexts();
     expect(currentRows).not.toEqual(earlierRows);

@@ -26,6 +26,8 @@ export interface ScopeState {
   router: ScopeRouter | undefined;
   blocked: boolean;
   store: Record<string, unknown> | undefined;
+  /** told of every redraw asked for while updates are blocked (the page cache waits on them) */
+  held?: () => void;
 }
 
 interface UpdatableNode {
@@ -113,7 +115,10 @@ export class Scope {
   $update(): void {
     // a redraw ends a turn that changed screen data: let the watches see it
     checkSoon();
-    if (this.__.blocked) return;
+    if (this.__.blocked) {
+      this.__.held?.();
+      return;
+    }
     this.__.blocked = true;
     try {
       const view = this.__.view;

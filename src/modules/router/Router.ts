@@ -17,7 +17,7 @@ export interface EventBus {
 
 /** What the router and its page cache use of the page scope. */
 export interface PageScope {
-  __: { blocked: boolean; router?: unknown };
+  __: { blocked: boolean; router?: unknown; held?: () => void };
   clear(): void;
   $block_update(): void;
   $unblock_update(): void;

@@ -10,7 +10,7 @@ vi.mock('@/modules/core/peers', () => ({
 import { AObject } from '@/modules/core/AObject';
 import { InfiniteList } from '@/modules/core/InfiniteList';
 import { makeHarness, tick, type Harness } from './__fixtures__/harness';
-import { CACHE_LIMIT } from './history';
+import { CACHE_LIMIT, SETTLE_LIMIT } from './history';
 
 class Day extends AObject {}
 
@@ -137,6 +137,73 @@ describe('a page left and found again', () => {
     await tick();
     expect(h.scope.__.blocked).toBe(false);
     expect(rootUpdate()).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page that tells its loading keeps its kept tree, unredrawn, until it is ready again', async () => {
+    let finish: (() => void) | undefined;
+    h.page('a', (scope) => {
+      scope.ready = false;
+      scope.loading = false;
+      finish = () => {
+        scope.ready = true;
+        scope.loading = true;
+        scope.$update();
+        scope.loading = false;
+        scope.$update();
+      };
+    });
+    h.router.go('/a');
+    finish!();
+    rootUpdate().mockClear();
+    document.body.scrollTop = 300;
+    h.router.go('/b');
+    document.body.scrollTop = 0;
+    h.fake.window.history.back();
+    h.fake.flush();
+    await tick(10);
+    // the new visit is loading: its spinner state is never drawn into the kept tree
+    expect(h.scope.__.blocked).toBe(true);
+    expect(rootUpdate()).not.toHaveBeenCalled();
+    expect(document.body.scrollTop).toBe(300);
+    finish!();
+    // drawn once, when it is ready and loads nothing, and still where the user left it
+    expect(rootUpdate()).toHaveBeenCalledTimes(1);
+    expect(h.scope.__.blocked).toBe(false);
+    expect(document.body.scrollTop).toBe(300);
+  });
+
+  it('a page that never settles takes its new state after a while', async () => {
+    vi.useFakeTimers();
+    try {
+      h.page('a', (scope) => {
+        scope.ready = false;
+      });
+      h.router.go('/a');
+      h.router.go('/b');
+      h.fake.window.history.back();
+      h.fake.flush();
+      await vi.advanceTimersByTimeAsync(SETTLE_LIMIT - 10);
+      expect(rootUpdate()).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(rootUpdate()).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('hands the page the record it kept on its last visit, and only that page', () => {
+    const seen: unknown[] = [];
+    h.page('a', (scope) => {
+      seen.push(scope.kept);
+      scope.kept = { section: 2 };
+    });
+    h.router.go('/a');
+    h.router.go('/b');
+    h.fake.window.history.back();
+    h.fake.flush();
+    h.router.go('/c');
+    expect(seen).toEqual([undefined, { section: 2 }]);
+    expect(h.scope.kept).toBeUndefined();
   });
 
   it('a page left while blocked keeps the scroll position of its previous save', () => {

@@ -18,6 +18,8 @@ export interface PageCacheEntry {
   content: Element | null;
   /** the root element's update function at that moment */
   update: ((scope: unknown) => void) | undefined;
+  /** the page scope's `kept` record: the choices of that visit, handed to the next one */
+  kept?: Record<string, unknown>;
 }
 
 /** What the page cache reads of the router. */
@@ -40,6 +42,19 @@ interface RestorableList {
 
 /** Entries kept at most; the oldest page ids go first, and such a page is drawn anew on return. */
 export const CACHE_LIMIT = 100;
+
+/** Longest wait for a page brought back to settle before its tree takes the new visit's state. */
+export const SETTLE_LIMIT = 5000;
+
+/**
+ * Whether a page brought back may take its new visit's state: a page that tells its loading
+ * (a `ready` field) keeps its kept tree until it is ready and loads nothing, so no spinner or
+ * half-loaded state replaces what the user left (and his scroll position with it).
+ */
+export function isSettled(scope: PageScope): boolean {
+  if (!('ready' in scope)) return true;
+  return scope.ready === true && scope.loading !== true;
+}
 
 const REGISTRAR = 'router';
 const noUpdate = (): void => undefined;
@@ -74,6 +89,8 @@ export class PageHistory {
       this.prune();
     }
     entry.lists = {};
+    const kept = scope.kept;
+    entry.kept = kept && typeof kept === 'object' ? { ...(kept as Record<string, unknown>) } : undefined;
     for (const name of Object.keys(scope)) {
       if (name === '__') continue;
       const value = scope[name];
@@ -96,7 +113,10 @@ export class PageHistory {
     return this.list[pageid];
   }
 
-  /** Puts back the scroll position and the lists of the current entry's page. */
+  /**
+   * Puts back the scroll position and the lists of the current entry's page, hands the page its
+   * `kept` record, and holds the kept tree until the new visit has settled.
+   */
   restore(): void {
     const { scope, deps } = this.host;
     const { events } = deps;
@@ -105,21 +125,41 @@ export class PageHistory {
     setTimeout(() => setPageScroll(doc, entry ? entry.scroll : 0), 0);
     if (!entry) return;
     scope.$block_update();
+    if (entry.kept) scope.kept = { ...entry.kept };
+    const names = Object.keys(entry.lists);
     const waiting = new Map<string, () => void>();
+    let rendered = false;
+    let listBack = names.length === 0;
+    let unblocked = false;
+    let gaveUp = false;
     const stop = (name: string): void => {
       const unwatch = waiting.get(name);
       waiting.delete(name);
       unwatch?.();
     };
+    const unblock = (): void => {
+      const before = getPageScroll(doc);
+      scope.$unblock_update();
+      // a redraw that shortened the page for a moment must not cost the user his place
+      if (getPageScroll(doc) !== before) setPageScroll(doc, before);
+    };
+    const tryUnblock = (): void => {
+      if (unblocked || !rendered || !listBack || !(gaveUp || isSettled(scope))) return;
+      unblocked = true;
+      scope.__.held = undefined;
+      clearTimeout(limit);
+      // Redrawn once, so the kept tree takes this visit's scope: without it its taps, drop-downs
+      // and texts stay bound to the controls of the visit before until something else redraws.
+      unblock();
+    };
+    const limit = setTimeout(() => {
+      gaveUp = true;
+      tryUnblock();
+    }, SETTLE_LIMIT);
+    scope.__.held = tryUnblock;
     const removeRendered = events.register('$rendered', REGISTRAR, () => {
       removeRendered();
-      const names = Object.keys(entry.lists);
-      if (names.length === 0) {
-        // Redrawn once, so the kept tree takes this visit's scope: without it its taps, drop-downs
-        // and texts stay bound to the controls of the visit before until something else redraws.
-        scope.$unblock_update();
-        return;
-      }
+      rendered = true;
       for (const name of names) {
         let done = false;
         let unwatch: (() => void) | undefined = undefined;
@@ -129,18 +169,25 @@ export class PageHistory {
           if (!isRestorableList(list)) return;
           done = true;
           list.restore(entry.lists[name]);
-          scope.$unblock_update();
+          if (unblocked) unblock();
+          else {
+            listBack = true;
+            tryUnblock();
+          }
           // The watch may answer while it is being made, before its remover exists.
           if (unwatch) stop(name);
         });
         if (done) unwatch();
         else waiting.set(name, unwatch);
       }
+      tryUnblock();
     });
     const removeLeave = events.register('$routeChangeStart', REGISTRAR, () => {
       removeLeave();
       removeRendered();
+      clearTimeout(limit);
       for (const name of [...waiting.keys()]) stop(name);
+      scope.__.held = undefined;
       scope.__.blocked = false;
     });
   }

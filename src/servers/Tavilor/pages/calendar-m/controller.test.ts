@@ -64,7 +64,7 @@ function fakeChild(over: Partial<Record<keyof CalendarPupilModel, unknown>> = {}
   } as Fake;
 }
 
-function setup(options: { child?: Fake; role?: number; id?: string; children?: Fake[]; viewerLoad?: () => Promise<void> } = {}) {
+function setup(options: { child?: Fake; role?: number; id?: string; children?: Fake[]; viewerLoad?: () => Promise<void>; kept?: unknown } = {}) {
   const child = options.child ?? fakeChild();
   const viewer = {
     role_id: options.role ?? 2,
@@ -78,6 +78,7 @@ function setup(options: { child?: Fake; role?: number; id?: string; children?: F
   const controller = createCalendarController({ viewer: viewer as never, ownPupil: vi.fn(() => own), now: () => Date.now() });
   const scope = new Scope();
   scope.__.router = { go, current: { params: { id: options.id ?? '900' } } };
+  if (options.kept !== undefined) scope.kept = options.kept;
   const update = vi.spyOn(scope, '$update');
   controller(scope);
   return { scope, child, viewer, own, go, update };
@@ -346,6 +347,18 @@ describe('a tap on a day', () => {
       expect(scope.__.store).toBeFalsy();
       expect(go).not.toHaveBeenCalled();
     }
+  });
+});
+
+describe('back from the page cache', () => {
+  it('opens the month the visit before showed, and keeps the month shown for the next one', async () => {
+    const { scope, child } = setup({ kept: { month: utcDay('2026-11-01') } });
+    await settle();
+    expect(scope.date).toBe('Ноябрь');
+    expect(child.loadMyPlans).toHaveBeenCalledWith(utcDay('2026-11-01') / 1000, utcDay('2026-11-30') / 1000);
+    expect(scope.kept).toEqual({ month: utcDay('2026-11-01') });
+    scope.next();
+    expect(scope.kept).toEqual({ month: utcDay('2026-12-01') });
   });
 });
 

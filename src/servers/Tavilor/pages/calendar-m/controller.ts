@@ -118,6 +118,9 @@ export function createCalendarController(deps: CalendarDeps) {
     let shown = 0;
     // each month load takes a number; answers of an older number are dropped
     let generation = 0;
+    // the month the visit before showed, when the page came back from the page cache
+    const resume = (scope.kept as { month?: unknown } | undefined)?.month;
+    scope.kept = {};
 
     const alive = (): boolean => !left;
     const redraw = (): void => {
@@ -146,6 +149,7 @@ export function createCalendarController(deps: CalendarDeps) {
       if (month < low) month = low;
       if (month > high) month = high;
       shown = month;
+      scope.kept = { month };
       const d = new Date(month);
       scope.date = scope.$tpl('{{MMMM2}}', parseDate(new Date(d.getUTCFullYear(), d.getUTCMonth(), 1)));
       redraw();
@@ -338,7 +342,7 @@ export function createCalendarController(deps: CalendarDeps) {
         }
         calendar = cal;
         scope.quarters = cal;
-        choose();
+        choose(typeof resume === 'number' && Number.isFinite(resume) ? resume : undefined);
         load();
         scope.ready = true;
         redraw();

@@ -81,7 +81,7 @@ function fakeChild(over: Partial<Record<keyof RatingPupilModel, unknown>> = {}):
   } as Fake;
 }
 
-function setup(options: { child?: Fake; role?: number; id?: string; viewerLoad?: () => Promise<void> } = {}) {
+function setup(options: { child?: Fake; role?: number; id?: string; viewerLoad?: () => Promise<void>; kept?: unknown } = {}) {
   const child = options.child ?? fakeChild();
   const viewer = {
     role_id: options.role ?? 2,
@@ -94,6 +94,7 @@ function setup(options: { child?: Fake; role?: number; id?: string; viewerLoad?:
   const controller = createRatingController({ viewer: viewer as never, ownPupil: vi.fn(() => own), now: () => Date.now() });
   const scope = new Scope();
   scope.__.router = { go: vi.fn(), current: { params: { id: options.id ?? '900' } } };
+  if (options.kept !== undefined) scope.kept = options.kept;
   const update = vi.spyOn(scope, '$update');
   controller(scope);
   return { scope, child, viewer, own, update };
@@ -359,5 +360,18 @@ describe('failures', () => {
     expect(scope.criterial).toBe(false);
     expect(subject(scope, 'Физика').marks.map((m) => m.text)).toEqual(['5', 'Н', '4']);
     expect(subject(scope, 'Физика').marks[0]!.course).toBeUndefined();
+  });
+});
+
+describe('back from the page cache', () => {
+  it.each([
+    ['the quarter the visit before showed', { quarter: 1 }, ['1*', '2', '3x', '4x'], 1],
+    ['today\'s quarter in place of one not begun yet', { quarter: 3 }, ['1', '2*', '3x', '4x'], 2],
+  ])('opens %s', async (_n, kept, shown, quarter) => {
+    const { scope } = setup({ kept });
+    await settle();
+    expect(tabs(scope)).toEqual(shown);
+    expect(scope.quarter).toBe(quarter);
+    expect(scope.kept).toEqual({ quarter });
   });
 });

@@ -121,6 +121,9 @@ export function createRatingController(deps: RatingDeps) {
     let child: RatingPupilModel | undefined;
     // each quarter load takes a number; answers of an older number are dropped
     let generation = 0;
+    // the quarter the visit before showed, when the page came back from the page cache
+    const resume = Number((scope.kept as { quarter?: unknown } | undefined)?.quarter);
+    scope.kept = {};
 
     const alive = (): boolean => !left;
     const redraw = (): void => {
@@ -128,6 +131,7 @@ export function createRatingController(deps: RatingDeps) {
     };
 
     function loadQuarter(): void {
+      scope.kept = { quarter: scope.quarter };
       scope.loading = true;
       const mine = ++generation;
       const current = (): boolean => alive() && mine === generation;
@@ -264,10 +268,11 @@ export function createRatingController(deps: RatingDeps) {
         }
         day ??= cal.days[cal.days.length - 1]!;
         scope.current = day;
-        scope.quarter = day.quarter;
+        const shown = Number.isInteger(resume) && resume >= 1 && resume <= day.quarter ? resume : day.quarter;
+        scope.quarter = shown;
         scope.quarters = cal.quarters.map((_, i): QuarterTab => {
           const number = i + 1;
-          return { number, disabled: number > day.quarter ? 'disabled' : '', current: number === day.quarter ? 'active' : '' };
+          return { number, disabled: number > day.quarter ? 'disabled' : '', current: number === shown ? 'active' : '' };
         });
         loadQuarter();
         redraw();

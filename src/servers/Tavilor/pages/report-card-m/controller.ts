@@ -125,6 +125,9 @@ export function createReportCardController(deps: ReportDeps) {
     const known = new Map<number, SubjectRecord>();
     let firstYear: number | undefined;
     let course = 0;
+    // the school year the visit before showed, when the page came back from the page cache
+    const resume = (scope.kept as { year?: unknown } | undefined)?.year;
+    scope.kept = {};
     let inFlight: { cancel(): void } | undefined;
 
     const redraw = (): void => {
@@ -267,6 +270,7 @@ export function createReportCardController(deps: ReportDeps) {
 
     function show(y: number): void {
       if (left || !scope.child) return;
+      scope.kept = { year: y };
       scope.loading = true;
       redraw();
       inFlight?.cancel();
@@ -339,7 +343,7 @@ export function createReportCardController(deps: ReportDeps) {
         const items: SelectItem<number>[] = [];
         for (let k = 1; k <= course; k++) items.push({ text: `${k} ${tr('common', 'course')}`, value: firstYear - course + k });
         scope.year.prepare(items);
-        scope.year.set(firstYear);
+        scope.year.set(items.some((item) => item.value === resume) ? (resume as number) : firstYear);
       } else {
         // no school year can be shown: say so rather than draw an empty table
         scope.empty = true;

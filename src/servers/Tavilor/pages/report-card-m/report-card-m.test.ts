@@ -69,7 +69,7 @@ function makePupil(): typeof pupil {
 
 let viewer: ReportViewer;
 
-async function open(role = 3, children: ReportPupil[] = [], routeId?: string): Promise<void> {
+async function open(role = 3, children: ReportPupil[] = [], routeId?: string, kept?: unknown): Promise<void> {
   pupil = makePupil();
   viewer = {
     role_id: role,
@@ -82,6 +82,7 @@ async function open(role = 3, children: ReportPupil[] = [], routeId?: string): P
   document.body.appendChild(host);
   scope = new Scope(host) as ReportScope;
   if (routeId !== undefined) Object.defineProperty(scope, 'routeParams', { value: { id: routeId } });
+  if (kept !== undefined) scope.kept = kept;
   createReportCardController({ viewer, ownPupil: () => pupil })(scope);
   t.render(host, scope);
   await settle();
@@ -275,6 +276,15 @@ describe('report card screen', () => {
     await open();
     expect(rows()[1]!.slice(1)).toEqual(['', String(Mark.checkCriterial(100, 5)), '', '', '']);
     expect(cellClass(1, 1)).toBe(reportClass(Mark.checkCriterial(100, 5)));
+  });
+
+  it.each([
+    ['the school year the visit before showed', { year: 2015 }, '2015'],
+    ['the current year for a year no longer listed', { year: 1990 }, '2018'],
+  ])('back from the page cache, opens %s', async (_n, kept, year) => {
+    await open(3, [], undefined, kept);
+    expect((q('select') as HTMLSelectElement).value).toBe(year);
+    expect(scope.kept).toEqual({ year: Number(year) });
   });
 
   it('a past year asks the names of its subjects once and shows no banner', async () => {

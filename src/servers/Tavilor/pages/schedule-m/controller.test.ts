@@ -205,6 +205,21 @@ describe('opening the screen', () => {
     expect(http.cache.mock.calls).toEqual([[false], [true]]);
   });
 
+  it.each([
+    ['the Week section at the week it showed', 1],
+    ['the Day section at the day it showed', 0],
+  ])('back from the page cache, opens %s', async (_n, section) => {
+    const cal = QuarterUtils.parse(PERIODS);
+    const week = cal.weeks[2]!;
+    const day = cal.days.find((d) => d.week === week && d.date > week.start)!;
+    const first = setup({ store: { kept: { section, day: day.date, week: week.start } } });
+    await settle();
+    expect(first.scope.section.kind).toBe(section === 1 ? 'week' : 'day');
+    expect(first.scope.kept).toEqual({ section, day: section === 0 ? day.date : undefined, week: section === 1 ? week.start : undefined });
+    const loadedWeek = Math.floor(week.start / 1000);
+    expect(first.child.loadSchedule).toHaveBeenCalledWith(week.quarter, loadedWeek);
+  });
+
   it('a pupil is his own pupil', async () => {
     const { scope, own, viewer } = setup({ role: 3, id: 'whatever' });
     await settle();

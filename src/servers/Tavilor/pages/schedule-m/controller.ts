@@ -12,7 +12,7 @@ import { createBellsSection } from './bells';
 import { answerAbsence, createDaySection } from './day';
 import { createLoadQueue, settleAll } from './loads';
 import { createWeekSection } from './week';
-import type { ScheduleDeps, SchedulePupilModel, ScheduleSection, ScheduleState, SectionContext } from './types';
+import type { ScheduleDeps, ScheduleKept, SchedulePupilModel, ScheduleSection, ScheduleState, SectionContext } from './types';
 
 export type { ScheduleDeps, ScheduleHttp, SchedulePupilModel, ScheduleSection, ScheduleViewer } from './types';
 export { buildRings, type BellRow, type BellTable } from './bells';
@@ -38,11 +38,22 @@ export function createScheduleController(deps: ScheduleDeps) {
       loads: createLoadQueue(),
       alive: () => !left,
       redraw: () => {
-        if (!left) scope.$update();
+        if (left) return;
+        keep();
+        scope.$update();
       },
       tr: (ns, key) => String(localization.get(ns, key)),
     };
-    const { redraw, alive } = ctx;
+    const { alive, redraw } = ctx;
+    // what the visit before chose, when the page came back from the page cache
+    const resume = scope.kept as ScheduleKept | undefined;
+    scope.kept = {};
+
+    /** The choices of this visit, for the next one if the page comes back from the page cache. */
+    function keep(): void {
+      const kept: ScheduleKept = { section: sections.indexOf(scope.section as never), day: day.shown?.date, week: week.shown?.start };
+      scope.kept = kept;
+    }
 
     const day = createDaySection(ctx);
     const week = createWeekSection(ctx);
@@ -192,8 +203,15 @@ export function createScheduleController(deps: ScheduleDeps) {
           scope.ready = true;
         } else if (state.calendar) {
           const handed = Number(scope.calendarDay);
+          let at = 0;
           if (scope.calendarDay !== undefined && scope.calendarDay !== null && Number.isFinite(handed)) pendingDay = handed;
-          select.call(scope, 0);
+          else if (resume) {
+            // back on a page left before: the section, the day and the week it showed
+            if (typeof resume.day === 'number') pendingDay = resume.day;
+            if (typeof resume.week === 'number') state.resumeWeek = resume.week;
+            if (typeof resume.section === 'number' && resume.section >= 0) at = resume.section;
+          }
+          select.call(scope, at);
           scope.ready = true;
         } else {
           scope.noQuarters = true;

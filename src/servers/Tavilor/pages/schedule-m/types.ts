@@ -78,6 +78,15 @@ export interface ScheduleState {
   child?: SchedulePupilModel;
   /** the week `schedule` holds, Unix seconds of its start; none until a week was loaded */
   loadedStart?: number;
+  /** the week (its start) the Week section opens at once, for a page brought back */
+  resumeWeek?: number;
+}
+
+/** What a visit keeps for the next one when its page comes back from the page cache. */
+export interface ScheduleKept {
+  section?: number;
+  day?: number;
+  week?: number;
 }
 
 /** What a section works with: the page scope, the screen's deps and state, the load queue. */

@@ -5,13 +5,21 @@ import { parseDate } from '@/utils/text';
 import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailed, weekSeconds } from './loads';
 import type { ScheduleSection, SectionContext } from './types';
 
-export function createWeekSection(ctx: SectionContext): ScheduleSection {
+export interface WeekSection extends ScheduleSection {
+  /** the school week shown */
+  readonly shown: StudyWeek | undefined;
+}
+
+export function createWeekSection(ctx: SectionContext): WeekSection {
   const { scope, deps, state } = ctx;
   let shownWeek: StudyWeek | undefined;
 
-  const week: ScheduleSection = {
+  const week: WeekSection = {
     get text() {
       return ctx.tr('common', 'schedule.week');
+    },
+    get shown() {
+      return shownWeek;
     },
     get date() {
       return scope.date as string | undefined;
@@ -23,7 +31,11 @@ export function createWeekSection(ctx: SectionContext): ScheduleSection {
       ctx.loads.cancel();
       scope.loading = true;
       const cal = state.calendar!;
-      if (step === undefined) {
+      const resumed = state.resumeWeek === undefined ? undefined : cal.weeks.find((w) => w.start === state.resumeWeek);
+      state.resumeWeek = undefined;
+      if (resumed) {
+        shownWeek = resumed;
+      } else if (step === undefined) {
         let found: StudyDay | undefined;
         try {
           found = QuarterUtils.find(cal, deps.now(), true);
