@@ -128,14 +128,20 @@ describe('calendar and marks of the demo parent', () => {
     expect(await text(page, '.date-switcher-main')).toBe(start);
   });
 
-  it('brought back by a history step, it shows the current month again', async () => {
+  it('brought back by a history step, it shows the month it showed, and steps on from there', async () => {
     const start = await text(page, '.date-switcher-main');
     await page.tap('.date-switcher-prev');
     await calendarShown(page);
-    expect(await text(page, '.date-switcher-main')).not.toBe(start);
+    const before = await text(page, '.date-switcher-main');
+    expect(before).not.toBe(start);
     await openTab(page, 'fa-check-square-o');
     await ratingShown(page);
     await page.goBack();
+    await page.waitForSelector('.calendar-m .calendar-grid', { timeout: 10000 });
+    await calendarShown(page);
+    await page.waitForTimeout(300);
+    expect(await text(page, '.date-switcher-main')).toBe(before);
+    await page.tap('.date-switcher-next');
     await page.waitForFunction((s) => (document.querySelector('.date-switcher-main') as HTMLElement | null)?.innerText === s, start);
     await calendarShown(page);
     expect(await page.locator('.calendar-cell.today').count()).toBe(1);
