@@ -199,8 +199,11 @@ describe('after-reg', () => {
     expect(profile.__.data!.first_name).toBe('Айгуль');
   });
 
-  it('a failed save keeps the dialog, the typed names and an error notice', async () => {
-    put.mockImplementationOnce(() => Promise.reject({ status: 422 }));
+  it.each<[string, () => Promise<unknown>]>([
+    ['a 422', () => Promise.reject({ status: 422 })],
+    ['an answer that is no profile', () => Promise.resolve('true')],
+  ])('a failed save (%s) keeps the dialog, the typed names and an error notice', async (_n, answer) => {
+    put.mockImplementationOnce(answer);
     await open('after-reg');
     await type('last_name', 'Сейткали');
     await type('first_name', 'Айгуль');

@@ -48,22 +48,22 @@ export function createAfterRegController(deps: AfterRegDeps) {
       bSaveInfo.disable();
       const info: NameInfo = {};
       for (const key of NAME_FIELDS) info[key] = String(scope.info[key] ?? '').trim();
-      deps.http.put(deps.single.format(deps.viewer.__.data?.id), info).then(
-        (answer) => {
-          saving = false;
-          if (answer && typeof answer === 'object' && !Array.isArray(answer)) deps.viewer.update(answer as Partial<ProfileRecord>);
-          // a dialog drawn since then is not ours to close
-          if (scope.bSaveInfo === bSaveInfo) hideDialog(scope);
-        },
-        // nothing saved: keep what was typed and let the user try again
-        () => {
-          saving = false;
-          if (scope.bSaveInfo !== bSaveInfo) return;
-          scope.error = String(scope.$tr('common', 'errors.formError'));
-          bSaveInfo.check(true);
-          scope.$update();
-        },
-      );
+      // nothing saved: keep what was typed and let the user try again
+      const failed = (): void => {
+        saving = false;
+        if (scope.bSaveInfo !== bSaveInfo) return;
+        scope.error = String(scope.$tr('common', 'errors.formError'));
+        bSaveInfo.check(true);
+        scope.$update();
+      };
+      deps.http.put(deps.single.format(deps.viewer.__.data?.id), info).then((answer) => {
+        // the answer is the saved profile; anything else is no proof that the names were kept
+        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return failed();
+        saving = false;
+        deps.viewer.update(answer as Partial<ProfileRecord>);
+        // a dialog drawn since then is not ours to close
+        if (scope.bSaveInfo === bSaveInfo) hideDialog(scope);
+      }, failed);
     })
       .class('green')
       .setIcon('fa-check');

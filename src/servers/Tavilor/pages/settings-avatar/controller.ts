@@ -87,10 +87,18 @@ export function createAvatarController(deps: AvatarDeps) {
       if (scope.saving || !updated || typeof updated !== 'object') return;
       scope.saving = true;
       scope.$update();
+      const failed = (): void => {
+        if (left) return;
+        scope.saving = false;
+        scope.error = scope.$tr('common', 'errors.formError');
+        scope.$update();
+      };
       deps.http.put(deps.single.format(viewer.__.data?.id), { photo: photoOf(updated) }).then(
         (answer) => {
+          // the answer is the saved profile; anything else is no proof that the picture was kept
+          if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return failed();
           // the profile has changed whether or not the screen is still shown
-          if (answer && typeof answer === 'object' && !Array.isArray(answer)) viewer.update(answer as Partial<ProfileRecord>);
+          viewer.update(answer as Partial<ProfileRecord>);
           if (left) {
             scope.$broadcast('$pleaseUpdate');
             return;
@@ -101,12 +109,7 @@ export function createAvatarController(deps: AvatarDeps) {
           scope.$update();
           scope.$broadcast('$pleaseUpdate');
         },
-        () => {
-          if (left) return;
-          scope.saving = false;
-          scope.error = scope.$tr('common', 'errors.formError');
-          scope.$update();
-        },
+        failed,
       );
     };
 

@@ -199,10 +199,14 @@ describe('avatar screen', () => {
     expect(q('.avatar-picture')!.getAttribute('style')).toContain('a-preview.svg');
   });
 
-  it('a failed save: the error notice, Save and Cancel offered again', async () => {
+  it.each<[string, (p: (typeof puts)[number]) => void]>([
+    ['a 500', (p) => p.reject({ status: 500 })],
+    ['an answer that is no profile', (p) => p.resolve('true')],
+    ['a list for an answer', (p) => p.resolve([])],
+  ])('a failed save (%s): the error notice, Save and Cancel offered again', async (_n, settle) => {
     await open({ updated: UPLOADED });
     tap(q(SAVE));
-    puts[0].reject({ status: 500 });
+    settle(puts[0]);
     await vi.advanceTimersByTimeAsync(SETTLE);
     expect(q('.alert.error')!.textContent).toBe('Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки');
     expect(q(SAVE)).not.toBeNull();
