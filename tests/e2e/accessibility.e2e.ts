@@ -232,6 +232,16 @@ describe.each([
     await page.waitForFunction(() => document.querySelector<HTMLInputElement>('#password-old')?.type === 'text');
     expect(await eye.innerText()).toBe(kz ? 'Құпиясөзді жасыру' : 'Скрыть пароль');
   });
+
+  it('sign-in with the saved account, which Enter signs in again', async () => {
+    await followLink(page, '/logout');
+    await settled(page, '.login-account');
+    await screen(page, lang, 'accounts');
+    expect(await page.locator('.login-remove').getAttribute('aria-label')).toBe(kz ? 'Тізімнен жою' : 'Удалить из списка');
+    await page.locator('.login-account-text[role="button"]').focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => location.pathname !== '/', undefined, { timeout: 10000 });
+  });
 });
 
 describe('the look', () => {
