@@ -127,8 +127,8 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed saves in %s', (lang) => {
   });
 });
 
-describe('answers that are no JSON', () => {
-  const at = signedInParent();
+describe.each<[Lang]>([['ru'], ['kz']])('answers that are no JSON in %s', (lang) => {
+  const at = signedInParent(lang);
 
   it('a poll whose answer comes back as a portal page shows the error, never the thanks', async () => {
     const { server, page } = at;
@@ -139,7 +139,7 @@ describe('answers that are no JSON', () => {
     await page.waitForFunction(() => !document.querySelector('.quiz-send .ui-button')?.classList.contains('disabled'));
     await page.locator('.quiz-send .ui-button').tap();
     await page.waitForSelector('.quiz-error');
-    expect(await page.locator('.quiz-error').innerText()).toBe(FORM_ERROR.ru);
+    expect(await page.locator('.quiz-error').innerText()).toBe(FORM_ERROR[lang]);
     expect(await page.evaluate(() => location.pathname)).toBe('/quiz/7');
     faults(server, []);
   });
@@ -166,7 +166,7 @@ describe('answers that are no JSON', () => {
     await page.waitForSelector('.admission-college button[type="submit"]:not(.disabled)');
     await page.tap('.admission-college button[type="submit"]');
     await page.waitForSelector('.admission-college-result');
-    expect(await page.locator('.admission-college-result').innerText()).toContain(FORM_ERROR.ru);
+    expect(await page.locator('.admission-college-result').innerText()).toContain(FORM_ERROR[lang]);
     expect(await page.locator('.admission-college-success').count()).toBe(0);
     faults(server, []);
   });
@@ -198,6 +198,26 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
     await page.tap('.feed-refresh');
     await page.waitForSelector('.mobile-feed .feed-card');
     expect(await page.locator('.feed-failed').count()).toBe(0);
+    await context.close();
+  });
+
+  it('an absence answer swallowed by a portal page or cut off keeps the question and says so', async () => {
+    const server = await servers.start();
+    const { context, page } = await phonePage(browser);
+    await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
+    await page.waitForSelector('.feed-child .absence-no');
+    for (const effect of [{ html: true }, { malformed: true }]) {
+      faults(server, [{ path: '/marks/current/', method: 'PUT', ...effect }]);
+      await page.locator('.feed-child .absence-no').tap();
+      await page.waitForSelector('.feed-child .absence-error');
+      expect(await page.locator('.feed-child .absence-error').innerText()).toBe(FORM_ERROR[lang]);
+      expect(await page.locator('.feed-child .absence-thanks').count()).toBe(0);
+      expect(await page.locator('.feed-child .absence-no').count()).toBe(1);
+    }
+    await shot(page, `absence-portal-${lang}`);
+    faults(server, []);
+    await page.locator('.feed-child .absence-no').tap();
+    await page.waitForSelector('.feed-child .absence-thanks');
     await context.close();
   });
 
