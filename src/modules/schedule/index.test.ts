@@ -368,6 +368,35 @@ describe.each(ZONES)('Schedule in %s', (zone) => {
   });
 });
 
+describe('records without ids', () => {
+  // Monday: lesson 1 of subject 7, a free slot, lesson 3 of subject 7
+  const monday = iso(MON);
+  const make = () => week([lesson(1, 1, 7), lesson(1, 3, 7)]);
+
+  it('a mark without a plan id is not read against a plan without an id', () => {
+    const s = make();
+    s.parseMarks([markRecord(1, monday, 7, undefined as unknown as number, { percent: 5 })]);
+    const mark = s.marks[0]!;
+    const before = mark.theme;
+    s.parsePlans([plan(undefined as unknown as number, monday, 7, { theme_name: 'Чужая тема', lesson_view: 22, so_ball: 30 })]);
+    expect(mark.theme).toBe(before);
+    expect(mark.max).toBeUndefined();
+  });
+
+  it('a mark without a subject stays off the free slots and the lessons', () => {
+    const s = make();
+    s.parseMarks([markRecord(1, monday, undefined as unknown as number, 0)]);
+    expect(s.items[0]!.lessons.items.map((l) => l.__marks.length)).toEqual([0, 0, 0]);
+    expect(s.marks).toHaveLength(1);
+  });
+
+  it('an average record without a subject gives no word to the free slot', () => {
+    const s = make();
+    s.parseMarksAvg([{ s_id: undefined as unknown as number, sum_value: 1, marks_count: 0, avg_value: 9 }]);
+    expect(s.items[0]!.lessons.items.map((l) => l.marks_effect ?? '')).toEqual(['', '', '']);
+  });
+});
+
 describe('ScheduleDay', () => {
   it('builds from an entry alone', () => {
     const entry: DayEntry = { lessons: [], date: MON };
