@@ -291,9 +291,34 @@ describe('the look', () => {
     expect((await contrast('.modal-help-calendar .color-b')).ratio).toBeGreaterThanOrEqual(4.5);
   });
 
-  it('the tab strip fades its edge where tabs lie out of sight', async () => {
+  it('week rows with a test line up with the others, and the bells stand apart from the switcher', async () => {
     await page.keyboard.press('Escape');
     await page.locator('.modal-help-calendar .modal-close').tap().catch(() => undefined);
+    await followLink(page, '/child/' + uinOf(server, 'Нурлан'));
+    await settled(page, '.schedule-tabs');
+    await page.locator('.schedule-tab').nth(1).tap();
+    await settled(page, '.schedule-week .week-row.test');
+    const lefts = await page.evaluate(() =>
+      [...document.querySelectorAll('.week-row')].map((row) => ({
+        test: row.classList.contains('test'),
+        index: Math.round(row.querySelector('.week-index')!.getBoundingClientRect().left),
+        name: Math.round(row.querySelector('.week-name')!.getBoundingClientRect().left),
+      })),
+    );
+    expect(lefts.some((r) => r.test) && lefts.some((r) => !r.test)).toBe(true);
+    expect(new Set(lefts.map((r) => r.index)).size).toBe(1);
+    expect(new Set(lefts.map((r) => r.name)).size).toBe(1);
+    await page.locator('.schedule-tab').nth(2).tap();
+    await settled(page, '.schedule-bells .bells-card');
+    const gap = await page.evaluate(
+      () =>
+        document.querySelector('.bells-card')!.getBoundingClientRect().top -
+        document.querySelector('.schedule-tabs')!.getBoundingClientRect().bottom,
+    );
+    expect(gap).toBeGreaterThanOrEqual(8);
+  });
+
+  it('the tab strip fades its edge where tabs lie out of sight', async () => {
     await followLink(page, '/feed');
     await settled(page, '.mobile-feed .feed-card');
     const strip = page.locator('.topbar-tabs');
