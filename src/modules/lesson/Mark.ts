@@ -68,7 +68,8 @@ export class Mark extends AObject {
   declare class: string;
 
   constructor(record: MarkRecord, course?: number | null) {
-    super(record);
+    // `update` merges the record: merging it here as well would copy it twice
+    super();
     this.course = course ?? undefined;
     this.theme = '';
     this.test = false;

@@ -14,6 +14,16 @@ describe('numbers of the diary models', () => {
     expect(floor2(value)).toBe(cut);
   });
 
+  it('floor2 cuts as the 12-digit round trip does, also next to whole hundredths and for large values', () => {
+    const reference = (value: number) => Math.floor(Number((value * 100).toPrecision(12))) / 100;
+    const values: number[] = [-0, 1e8, 1e8 + 0.0049999, 99999999.99999, 1e9, 123456789.125, -1e8 - 0.001];
+    for (let n = -2000; n <= 2000; n++) {
+      values.push(n / 100, n / 300, n / 7, n * 0.01 - 1e-12, n * 0.01 + 1e-12, n / 100 - 0.00004, n / 100 - 0.0001, (n / 5) * 100 / 100);
+    }
+    for (let k = 1; k <= 50; k++) for (let c = 0; c <= k; c++) values.push(floor2(c / k * 5), (c / k) * 100, toNumber(String(c / k)));
+    expect(values.filter((value) => !Object.is(floor2(value), reference(value)))).toEqual([]);
+  });
+
   it.each([
     [4, 4], ['4', 4], [' 4.5 ', 4.5], ['Н', NaN], ['', NaN], ['  ', NaN], [null, NaN], [undefined, NaN], [true, NaN], [{}, NaN],
   ])('toNumber(%j) is %s', (value, number) => {

@@ -4,7 +4,14 @@
  */
 export function floor2(value: number): number {
   if (!Number.isFinite(value)) return value;
-  return Math.floor(Number((value * 100).toPrecision(12))) / 100;
+  const hundredths = value * 100;
+  // Below 1e10 the 12 digits round by at most 0.005: only a value that close under the next
+  // whole number can round up across it. Any other one needs no text round trip.
+  if (Math.abs(hundredths) < 1e10) {
+    const whole = Math.floor(hundredths);
+    if (whole + 1 - hundredths > 0.01) return (whole + 0) / 100;
+  }
+  return Math.floor(Number(hundredths.toPrecision(12))) / 100;
 }
 
 /** A number from a number or a numeric text; NaN for anything else (also for null and ""). */
@@ -24,10 +31,19 @@ export function sameId(a: unknown, b: unknown): boolean {
 /** UTC midnight of a calendar-date text ("2024-09-02") in Unix seconds; NaN for anything else. */
 export function dateSeconds(text: unknown): number {
   if (typeof text !== 'string') return NaN;
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim());
-  if (!m) return NaN;
-  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / 1000;
+  // a week's marks and plans share a handful of dates
+  let seconds = secondsOfDate.get(text);
+  if (seconds === undefined) {
+    const m = DATE.exec(text.trim());
+    seconds = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / 1000 : NaN;
+    if (secondsOfDate.size >= 1000) secondsOfDate.clear();
+    secondsOfDate.set(text, seconds);
+  }
+  return seconds;
 }
+
+const DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
+const secondsOfDate = new Map<string, number>();
 
 /** Adds a class word to a blank-separated list unless it is already there. */
 export function addWord(list: string | undefined, word: string): string {

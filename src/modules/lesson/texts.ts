@@ -12,8 +12,9 @@ const hyphenated = new Map<string, string>();
 const words = new Map<string, string>();
 
 // What the hyphenation engine counts as no letter (code unit by code unit): blanks, ASCII
-// punctuation and digits except the apostrophe, dashes and quotes. Words are the runs between.
-const NOT_LETTER = /\s|(?!')[!-@[-`{-~\u2013-\u203C]/;
+// punctuation and digits except the apostrophe (0x27, cut out of the first range), dashes and
+// quotes. Words are the runs of all other code units.
+const WORD = /[^\s!-&(-@[-`{-~\u2013-\u203C]+/g;
 // Markup-like text and soft hyphens change how the engine reads a text: it reads those itself.
 const ENGINE_ONLY = /[<\u00ad]/;
 
@@ -46,21 +47,7 @@ function hyphenWord(word: string): string {
 /** Exactly `hyphenate(text)`, word by word. */
 export function hyphenWords(text: string): string {
   if (ENGINE_ONLY.test(text)) return hyphenate(text);
-  let out = '';
-  let start = -1;
-  for (let i = 0; i < text.length; i++) {
-    if (NOT_LETTER.test(text.charAt(i))) {
-      if (start >= 0) {
-        out += hyphenWord(text.slice(start, i));
-        start = -1;
-      }
-      out += text.charAt(i);
-    } else if (start < 0) {
-      start = i;
-    }
-  }
-  if (start >= 0) out += hyphenWord(text.slice(start));
-  return out;
+  return text.replace(WORD, (word) => hyphenWord(word));
 }
 
 /** `hyphenate` of a text, kept for texts seen before. */

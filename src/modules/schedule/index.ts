@@ -195,6 +195,12 @@ export class Schedule extends InfiniteList<ScheduleDay> {
     for (const [date, datePlans] of byDate) {
       const day = days.get(dateSeconds(date));
       if (!day) continue;
+      let lessonsBySubject: Map<string, Lesson[]> | undefined;
+      const lessonsOf = (subject: unknown): Lesson[] => {
+        // a missing subject meets the slots whose subject is missing in the same way
+        if (subject === null || subject === undefined) return day.lessons.items.filter((l) => sameId(l.subject_id, subject));
+        return (lessonsBySubject ??= lessonsBySubjectOf(day)).get(String(subject)) ?? [];
+      };
       const bySubject = new Map<string, PlanRecord[]>();
       for (const plan of datePlans) {
         const key = String(plan.subject_id);
@@ -203,8 +209,8 @@ export class Schedule extends InfiniteList<ScheduleDay> {
         else bySubject.set(key, [plan]);
       }
       for (const subjectPlans of bySubject.values()) {
-        const ordered = [...subjectPlans].sort((a, b) => toNumber(a.id) - toNumber(b.id));
-        const lessons = day.lessons.items.filter((l) => sameId(l.subject_id, ordered[0]!.subject_id));
+        const ordered = subjectPlans.length > 1 ? [...subjectPlans].sort((a, b) => toNumber(a.id) - toNumber(b.id)) : subjectPlans;
+        const lessons = lessonsOf(ordered[0]!.subject_id);
         if (lessons.length > 0) {
           const size = Math.ceil(ordered.length / lessons.length);
           lessons.forEach((lesson, i) => {
@@ -234,6 +240,16 @@ export class Schedule extends InfiniteList<ScheduleDay> {
     const days = this.items;
     // the rest text of each bell, filled once: a bell serves a slot on every day of its profile
     const restText = new Map<BellRecord, string>();
+    // "08:30:00" -> "08:30" of each time text, cut once
+    const cut = new Map<unknown, string>();
+    const timeOf = (time: unknown): string => {
+      let text = cut.get(time);
+      if (text === undefined) {
+        text = hoursMinutes(time);
+        cut.set(time, text);
+      }
+      return text;
+    };
     const restOf = (bell: BellRecord): string => {
       let text = restText.get(bell);
       if (text === undefined) {
@@ -258,8 +274,8 @@ export class Schedule extends InfiniteList<ScheduleDay> {
             resttime = bell && toNumber(bell.resttime) > 0 ? restOf(bell) : '';
           }
           lesson.bells = {
-            start: bell ? hoursMinutes(bell.start_time) : '',
-            end: bell ? hoursMinutes(bell.end_time) : '',
+            start: bell ? timeOf(bell.start_time) : '',
+            end: bell ? timeOf(bell.end_time) : '',
             resttime,
           };
         });
@@ -294,14 +310,7 @@ export class Schedule extends InfiniteList<ScheduleDay> {
     const lessonsOf = (day: ScheduleDay, subject: unknown): Lesson[] | undefined => {
       let table = bySubject.get(day);
       if (!table) {
-        table = new Map();
-        for (const lesson of day.lessons.items) {
-          if (lesson.subject_id === null || lesson.subject_id === undefined) continue;
-          const key = String(lesson.subject_id);
-          const list = table.get(key);
-          if (list) list.push(lesson);
-          else table.set(key, [lesson]);
-        }
+        table = lessonsBySubjectOf(day);
         bySubject.set(day, table);
       }
       return subject === null || subject === undefined ? undefined : table.get(String(subject));
@@ -344,6 +353,19 @@ export class Schedule extends InfiniteList<ScheduleDay> {
       }
     }
   }
+}
+
+/** A day's lessons by subject id (as text), in slot order; slots without a subject are left out. */
+function lessonsBySubjectOf(day: ScheduleDay): Map<string, Lesson[]> {
+  const table = new Map<string, Lesson[]>();
+  for (const lesson of day.lessons.items) {
+    if (lesson.subject_id === null || lesson.subject_id === undefined) continue;
+    const key = String(lesson.subject_id);
+    const list = table.get(key);
+    if (list) list.push(lesson);
+    else table.set(key, [lesson]);
+  }
+  return table;
 }
 
 /** A lesson's shift and a profile's shift, compared as values. */
