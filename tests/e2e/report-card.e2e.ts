@@ -103,6 +103,34 @@ describe('report card screen', () => {
     expect(graded).toBeGreaterThan(0);
   });
 
+  it('a text mark keeps to one line inside its column, like the number marks', async () => {
+    const options = await page.locator('.report-years option').evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
+    let found = false;
+    for (const year of options.slice(0, -1)) {
+      await page.selectOption('.report-years select', year);
+      await settled(page);
+      if ((await page.locator('.report-row .report-value', { hasText: 'зач' }).count()) > 0) {
+        found = true;
+        break;
+      }
+    }
+    if (!found) throw new Error('the demo child needs a year with the text mark of an ungraded subject');
+    const boxes = await page.locator('.report-row .report-value').evaluateAll((els) =>
+      els
+        .filter((e) => e.textContent !== '')
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          const cell = e.parentElement!.getBoundingClientRect();
+          return { text: e.textContent, height: Math.round(r.height), inside: r.left >= cell.left - 0.5 && r.right <= cell.right + 0.5 };
+        }),
+    );
+    const number = boxes.find((b) => /^\d$/.test(b.text ?? ''))!;
+    const texts = boxes.filter((b) => b.text === 'зач');
+    expect(number).toBeDefined();
+    expect(texts.length).toBeGreaterThan(0);
+    for (const b of texts) expect(b).toEqual({ text: 'зач', height: number.height, inside: true });
+  });
+
   it('brought back by a history step, it shows the year chosen before as it was, and the drop-down still chooses', async () => {
     const options = await page.locator('.report-years option').evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
     const earlier = options[options.length - 2]!;
