@@ -133,6 +133,10 @@ describe.each([
     // a lesson's marks open from the keyboard too; Escape closes them and the focus comes back
     const marks = page.locator('.lesson-marks-open').first();
     if (await marks.count()) {
+      // named for a screen reader, while the box's own text stays the marks alone
+      const label = kz ? 'Сабақ бағалары' : 'Оценки за урок';
+      expect(await marks.getAttribute('aria-label')).toMatch(new RegExp('^' + label + ': \\S'));
+      expect(await marks.textContent()).not.toContain(label);
       await marks.focus();
       await page.keyboard.press(' ');
       await settled(page, '.modal-m-show-mark[role="dialog"]');
