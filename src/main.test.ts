@@ -77,7 +77,7 @@ describe('entry module', () => {
   it('has the shell and the first screen fetched as module preloads, without starting them', async () => {
     const { preloadStartup } = await import('./main');
     document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
-    const lists = JSON.stringify({ shell: ['js/topbar.js', 'js/menu.js'], pages: { 'schedule-m': ['js/schedule.js'], 'login-m': ['js/login.js'] } });
+    const lists = { shell: ['topbar.js', 'menu.js'], pages: { 'schedule-m': ['schedule.js'], 'login-m': ['login.js'] } };
     expect(preloadStartup(lists, '/child/5011')).toEqual(['js/topbar.js', 'js/menu.js', 'js/schedule.js']);
     const links = Array.from(document.head.querySelectorAll('link[rel="modulepreload"]'));
     expect(links.map((l) => l.getAttribute('href'))).toEqual(['js/topbar.js', 'js/menu.js', 'js/schedule.js']);

@@ -7,28 +7,25 @@ import { storage } from '@/modules/storage';
 import '@/common/styles';
 // The side menu brings its own small swipe recognizer (src/modules/ui-menubar/swipe.ts).
 import { persistentStorage } from '@/modules/mobile-persistent-storage';
+import { firstPage } from './first-page';
 
 type Load = () => Promise<unknown>;
 
 // Written by the build (tools/startup-preload.ts): the files of the modules started below with
-// their imports, and of each screen's module, as a JSON text. Outside a build it stays as it is.
-const PRELOAD = '__STARTUP_PRELOAD__';
+// their imports, and of the screens an address may open first, as a record (file names under
+// "js/"). Outside a build it stays this text.
+const PRELOAD: unknown = '__STARTUP_PRELOAD__';
 
-/** The page id of the screen an address most likely opens first; a wrong guess costs one fetch. */
-export function firstPage(pathname: string): string {
-  if (/\/child\/[^/]+\/?$/.test(pathname)) return 'schedule-m';
-  if (/\/feed\/?$/.test(pathname)) return 'feed';
-  return 'login-m';
-}
+export { firstPage };
 
 /**
  * Has the shell's files and the first screen's fetched at once, as module preloads: fetching
  * only, each module still starts in its turn below.
  */
-export function preloadStartup(json: string, pathname: string): string[] {
-  if (json.charAt(0) !== '{') return [];
-  const lists = JSON.parse(json) as { shell: string[]; pages: Record<string, string[]> };
-  const files = [...lists.shell, ...(lists.pages[firstPage(pathname)] ?? [])];
+export function preloadStartup(lists: unknown, pathname: string): string[] {
+  if (!lists || typeof lists !== 'object') return [];
+  const { shell, pages } = lists as { shell: string[]; pages: Record<string, string[]> };
+  const files = [...shell, ...(pages[firstPage(pathname)] ?? [])].map((name) => 'js/' + name);
   for (const href of files) {
     const link = document.createElement('link');
     link.rel = 'modulepreload';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { preloadLists, woff2IconFont } from './startup-preload';
+import { forFirstPages, preloadLists, woff2IconFont } from './startup-preload';
+import { FIRST_PAGES, firstPage } from '../src/first-page';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], facade: string | null = moduleIds[0] ?? null) => ({
   type: 'chunk' as const,
@@ -32,6 +33,14 @@ describe('start-up preload lists', () => {
     expect(lists.pages['schedule-m']).toEqual(['js/schedule.js', 'js/hyphen.js']);
     expect(lists.pages['no-connection']).toEqual([]);
     expect(Object.keys(lists.pages).sort()).toEqual(['no-connection', 'schedule-m']);
+  });
+
+  it('carries only the lists of the screens an address may open first', () => {
+    expect(forFirstPages(lists)).toEqual({ shell: lists.shell, pages: { 'schedule-m': ['js/schedule.js', 'js/hyphen.js'] } });
+    // every page `firstPage` can give is one of them
+    for (const path of ['/', '/login', '/feed', '/child/ab12', '/settings', '/child/ab12/calendar']) {
+      expect(FIRST_PAGES).toContain(firstPage(path));
+    }
   });
 });
 

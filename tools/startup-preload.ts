@@ -4,14 +4,15 @@
 // screen's module, so the entry module can have them all fetched at once as module preloads
 // while it starts them in their fixed order. Also: the icon font ships as woff2 only.
 import type { Plugin } from 'vite';
+import { FIRST_PAGES } from '../src/first-page.ts';
 
-/** The text in src/main.ts that the build replaces with the preload lists, as a JSON text. */
+/** The text in src/main.ts that the build replaces with the preload lists, as a record literal. */
 export const PRELOAD_PLACEHOLDER = '__STARTUP_PRELOAD__';
 
 export interface StartupPreload {
   /** files of the modules the entry module starts after the storage mirror, with their imports */
   shell: string[];
-  /** per page id, the files of its screen module that the application script does not hold */
+  /** per page id (of the screens the entry module may open first), the files of its screen module that the application script does not hold */
   pages: Record<string, string[]>;
 }
 
@@ -57,6 +58,11 @@ export function preloadLists(chunks: ChunkLike[], appFile: string, dynamicOfEntr
   return { shell, pages };
 }
 
+/** The lists the entry module reads: the shell's, and those of the screens it may open first. */
+export function forFirstPages(lists: StartupPreload, first: readonly string[] = FIRST_PAGES): StartupPreload {
+  return { shell: lists.shell, pages: Object.fromEntries(first.filter((p) => p in lists.pages).map((p) => [p, lists.pages[p]!])) };
+}
+
 /** Writes the preload lists into the application script (see src/main.ts). */
 export function startupPreload(entry: string): Plugin {
   return {
@@ -72,11 +78,16 @@ export function startupPreload(entry: string): Plugin {
       const found = preloadLists(chunks, app.fileName, [...(info?.dynamicallyImportedIds ?? [])]);
       // only files that are written (a file named but not in the bundle would fail to load)
       const kept = (files: string[]) => files.filter((f) => bundle[f]?.type === 'chunk' && (bundle[f] as unknown as ChunkLike).code.trim() !== '');
-      const lists: StartupPreload = {
+      const lists = forFirstPages({
         shell: kept(found.shell),
         pages: Object.fromEntries(Object.entries(found.pages).map(([page, files]) => [page, kept(files)])),
+      });
+      // a record literal with the names under "js/", which the entry module puts back
+      const name = (file: string): string => {
+        if (!file.startsWith('js/')) this.error(`a start-up file outside js/: ${file}`);
+        return file.slice(3);
       };
-      const text = JSON.stringify(JSON.stringify(lists));
+      const text = JSON.stringify({ shell: lists.shell.map(name), pages: Object.fromEntries(Object.entries(lists.pages).map(([p, files]) => [p, files.map(name)])) });
       const placeholder = new RegExp(`(["'\`])${PRELOAD_PLACEHOLDER}\\1`);
       if (!placeholder.test(app.code)) this.error(`the entry module lost its preload placeholder ${PRELOAD_PLACEHOLDER}`);
       app.code = app.code.replace(placeholder, () => text);

@@ -1,11 +1,11 @@
 // The client's one way to any server: the REST API under the API root, the upload service and
 // the status service. Requests go through the browser's XMLHttpRequest (it reports upload
 // progress); every result is a promise that also offers abort().
-import qs from 'qs';
 import { checkSoon } from '@/modules/core/observe';
 import { isPlainObject, type AnyRecord } from '@/utils/func/index';
 import { BASE, check, type Address } from '@/servers/Tavilor/api';
 import { secureStore } from '@/platform/secureStore';
+import { stringifyQS } from '@/utils/text/query';
 import { devicePlatform } from '@/platform/device';
 import { localization } from '@/modules/localization/index';
 
@@ -179,10 +179,15 @@ function build(
   let url = String(address ?? '');
   if (url.startsWith('/') && !url.startsWith('//') && !check(url)) url = String(BASE) + url;
   const query = isPlainObject(opts.query) ? opts.query : undefined;
-  const search = query ? qs.stringify(query, { arrayFormat: 'indices' }) : '';
-  if (search) url += (url.includes('?') ? '&' : '?') + search;
-
+  // a query the quick writer cannot write waits for the query-string library
+  const search = query ? stringifyQS(query) : '';
   const request: HttpRequest = { method, url, query: opts.query, isProgress, reason: '' };
+  const addSearch = (text: string): void => {
+    if (text) url += (url.includes('?') ? '&' : '?') + text;
+    request.url = url;
+  };
+  if (typeof search === 'string') addSearch(search);
+  // the query never moves an address in or out of the API root
   const underRoot = check(url);
   const multipart = isMultipart(data);
   const hasBody = data !== undefined && data !== null && data !== '';
@@ -303,8 +308,19 @@ function build(
     if (xhr) xhr.abort();
   };
 
-  if (underRoot && !heldToken) readToken().then(send, send);
-  else send();
+  const start = (): void => {
+    if (underRoot && !heldToken) readToken().then(send, send);
+    else send();
+  };
+  if (typeof search === 'string') start();
+  else
+    search.then(
+      (text) => {
+        addSearch(text);
+        start();
+      },
+      (reason: unknown) => fail(0, reason),
+    );
   return promise;
 }
 

@@ -31,6 +31,7 @@ vi.mock('@/modules/localization/index', () => ({
     get: vi.fn(() => 'Без имени'),
     sendToAccount: vi.fn(),
   },
+  useSignedInUser: vi.fn(),
 }));
 
 import { http } from './http';

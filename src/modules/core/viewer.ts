@@ -4,7 +4,7 @@ import { User, Child, ChildList } from '@/modules/user';
 import { EventService } from './EventService';
 import { http, type RequestFailure } from './http';
 import api from '@/servers/Tavilor/api';
-import { localization } from '@/modules/localization';
+import { localization, useSignedInUser } from '@/modules/localization';
 import { tracker } from '@/platform/analytics';
 import { settings } from '@/settings';
 import { isPlainObject } from '@/utils/func/index';
@@ -286,5 +286,6 @@ export class CurrentUser extends User {
 }
 
 export const viewer = new CurrentUser();
+useSignedInUser(() => viewer);
 
 export default viewer;

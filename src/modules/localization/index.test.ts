@@ -4,17 +4,18 @@ const put = vi.fn((..._args: unknown[]) => Promise.resolve({}));
 vi.mock('@/modules/core/http', () => ({ http: { put: (...args: unknown[]) => put(...args) } }));
 
 const viewer: { logged: boolean; __: { data: Record<string, unknown> } } = { logged: false, __: { data: {} } };
-vi.mock('@/modules/core/index', () => ({ viewer }));
 
 import { EventService } from '@/modules/core/EventService';
 import { storage } from '@/modules/storage/index';
 import { settings } from '@/settings';
 import { USER } from '@/servers/Tavilor/api';
-import { Localization, MISSING, parseKeyPath } from './index';
+import { Localization, MISSING, parseKeyPath, useSignedInUser } from './index';
+
+useSignedInUser(() => viewer);
 
 let broadcast: ReturnType<typeof vi.spyOn>;
 const updates = () => broadcast.mock.calls.filter((c: unknown[]) => c[0] === '$pleaseUpdate').length;
-// the language PUT goes out after the core hub was reached
+// the language PUT goes out after the activation's turn
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {

@@ -53,14 +53,23 @@ function bundleLoader(code: LangCode): BundleLoader {
   };
 }
 
-const hub = import.meta.glob<Record<string, any>>('../core/index.ts');
+/** What the language PUT reads of the signed-in user (`viewer` of the core hub). */
+export interface SignedInSource {
+  logged?: boolean;
+  __?: { data?: { user_id?: unknown } };
+}
 
-// The signed-in user lives in the core hub, which loads after this module.
-async function signedInUserId(): Promise<unknown> {
-  const load = hub['../core/index.ts'];
-  if (!load) return undefined;
-  const core = await load();
-  const viewer = core.viewer;
+// The signed-in user lives in the core hub, which loads after this module (it reaches this one
+// through the HTTP client) and hands its `viewer` in here.
+let signedIn: (() => SignedInSource | undefined) | undefined;
+
+/** Called by the core hub's `viewer` module when it loads. */
+export function useSignedInUser(source: () => SignedInSource | undefined): void {
+  signedIn = source;
+}
+
+function signedInUserId(): unknown {
+  const viewer = signedIn?.();
   if (!viewer || !viewer.logged) return undefined;
   const id = viewer.__?.data?.user_id;
   return id === undefined || id === null || id === '' ? undefined : id;
@@ -175,13 +184,12 @@ export class Localization {
   sendToAccount(): void {
     if (!this.locale) return;
     const index = this.langs[this.locale].index;
-    signedInUserId().then(
-      (userId) => {
-        if (userId === undefined) return;
-        http.put(USER.BASE.format(userId), { preferred_language: index }).catch(() => undefined);
-      },
-      () => undefined,
-    );
+    // after this turn, as the activation that asked for it has finished
+    void Promise.resolve().then(() => {
+      const userId = signedInUserId();
+      if (userId === undefined) return;
+      http.put(USER.BASE.format(userId), { preferred_language: index }).catch(() => undefined);
+    });
   }
 
   /** The value at the key path in the namespace of the active language, or "%%MISSING%%". */

@@ -96,20 +96,20 @@ export class AccountStore {
     this.#deps = deps;
   }
 
-  #serial<T>(work: () => Promise<T>): Promise<T> {
+  private serial<T>(work: () => Promise<T>): Promise<T> {
     const next = this.#queue.then(work, work);
     this.#queue = next.catch(() => undefined);
     return next;
   }
 
-  #stored(): StoredEntry[] {
+  private storedEntries(): StoredEntry[] {
     const raw = this.#deps.storage.get<unknown>(MAS_KEY);
     if (!Array.isArray(raw)) return [];
     return raw.filter((e): e is StoredEntry => !!e && typeof e === 'object' && (e as StoredEntry).id !== undefined);
   }
 
-  async #read(keep = true): Promise<SavedAccount[]> {
-    const entries = this.#stored();
+  private async readList(keep = true): Promise<SavedAccount[]> {
+    const entries = this.storedEntries();
     const list: SavedAccount[] = [];
     let inline = false;
     for (const entry of entries) {
@@ -128,13 +128,13 @@ export class AccountStore {
     if (keep) this.#cache = list;
     // An older list kept the credentials inline: they move to the protected store now.
     if (inline) {
-      await this.#write(list);
+      await this.writeList(list);
       this.#deps.moved?.();
     }
     return list;
   }
 
-  async #write(list: SavedAccount[]): Promise<void> {
+  private async writeList(list: SavedAccount[]): Promise<void> {
     this.#cache = list.slice();
     for (const entry of list) {
       const c = asCredentials(entry.credentials);
@@ -147,18 +147,18 @@ export class AccountStore {
 
   /** The saved list, each entry with its credentials from the protected store. */
   load(): Promise<SavedAccount[]> {
-    return this.#serial(() => this.#read());
+    return this.serial(() => this.readList());
   }
 
   /** Writes the list to "mas.data" without credentials, and the credentials to the protected store. */
   save(list: SavedAccount[]): Promise<void> {
-    return this.#serial(() => this.#write(list));
+    return this.serial(() => this.writeList(list));
   }
 
   /** Stores or updates the account of the profile: an update keeps its place, a new one is appended. */
   store(profile: ProfileRecord, credentials: AccountCredentials, childrenRecords?: ProfileRecord[]): Promise<void> {
-    return this.#serial(async () => {
-      const list = await this.#read();
+    return this.serial(async () => {
+      const list = await this.readList();
       const ts = (this.#deps.now ?? Date.now)();
       const creds = { login: String(credentials.login), password: String(credentials.password) };
       const entry = list.find((e) => e.id === profile.id);
@@ -173,7 +173,7 @@ export class AccountStore {
         if (childrenRecords !== undefined) made.childrenData = childrenRecords;
         list.push(made);
       }
-      await this.#write(list);
+      await this.writeList(list);
     });
   }
 
@@ -182,8 +182,8 @@ export class AccountStore {
    * list itself and the account's place and time stay as they are. Nothing when none is saved.
    */
   changePassword(id: unknown, password: string): Promise<void> {
-    return this.#serial(async () => {
-      const list = await this.#read();
+    return this.serial(async () => {
+      const list = await this.readList();
       const entry = list.find((e) => String(e.id) === String(id));
       if (!entry || !entry.credentials.login) return;
       entry.credentials = { login: entry.credentials.login, password: String(password) };
@@ -212,12 +212,12 @@ export class AccountStore {
     const gone = drop(early);
     if (!gone) return Promise.resolve();
     this.#cache = early;
-    return this.#serial(async () => {
-      const list = await this.#read(false);
+    return this.serial(async () => {
+      const list = await this.readList(false);
       const removed = drop(list);
       if (!removed) return;
       await this.#deps.secure.remove(secretKey(removed.id));
-      await this.#write(list);
+      await this.writeList(list);
     });
   }
 }

@@ -492,6 +492,59 @@ describe('history steps', () => {
   });
 });
 
+describe('a query the router cannot read at once', () => {
+  // stands for the query-string library still on its way: nested queries wait for the gate
+  function gated(): () => void {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    let passed = false;
+    void gate.then(() => (passed = true));
+    h.router.deps.queryReady = (...texts: string[]) => (!passed && texts.some((t) => t.includes('[')) ? gate : undefined);
+    return open;
+  }
+
+  beforeEach(() => {
+    h = makeHarness();
+    pages('login', 'feed', 'settings');
+    h.route('/', { page: 'login' });
+    h.route('/feed', { page: 'feed' });
+    h.route('/settings', { page: 'settings' });
+  });
+
+  it('activates the route once the query can be read, with the query read in full', async () => {
+    const open = gated();
+    h.router.go('/feed?f[a]=1&ids[0]=2');
+    expect(h.events).not.toContain('$routeStart');
+    expect(h.fake.urls()).toEqual(['/index.html']);
+    open();
+    await tick();
+    expect(h.events).toContain('$routeStart');
+    expect(h.fake.urls()).toEqual(['/index.html', '/feed?f[a]=1&ids[0]=2']);
+    expect(h.router.current.query).toEqual({ f: { a: '1' }, ids: ['2'] });
+  });
+
+  it('a flat query goes at once, as before', () => {
+    gated();
+    h.router.go('/feed?a=1');
+    expect(h.router.current.query).toEqual({ a: '1' });
+    expect(h.fake.urls()).toEqual(['/index.html', '/feed?a=1']);
+  });
+
+  it('a history step onto a nested query waits too, then steps as it would have', async () => {
+    h.router.go('/feed?f[a]=1');
+    h.router.go('/settings');
+    const open = gated();
+    h.fake.window.history.back();
+    h.fake.flush();
+    expect(h.router.current.options.page).toBe('settings');
+    open();
+    await tick();
+    expect(h.router.current.options.page).toBe('feed');
+    expect(h.router.current.query).toEqual({ f: { a: '1' } });
+    expect(h.router.pageCounter).toBe(1);
+  });
+});
+
 describe('the back key', () => {
   beforeEach(() => {
     h = makeHarness();

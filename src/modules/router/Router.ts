@@ -40,6 +40,8 @@ export interface RouterDeps {
   checkBundle(entry: unknown): (callback: (module: any) => void) => void;
   parseURL(address: string): ParsedAddress;
   parseQS(text: string): Record<string, any>;
+  /** nothing when `parseQS` reads these texts at once; else a promise that settles once it can */
+  queryReady?(...texts: string[]): Promise<void> | undefined;
   hexhash(): string;
   /** the analytics tracker; nothing when it did not load */
   tracker?: () => Tracker | null | undefined;
@@ -156,6 +158,15 @@ export class Router {
    */
   navigate(path?: string, popped?: HistoryState, leave?: () => void): void {
     const address = this.deps.parseURL(path || '/');
+    const wait = this.deps.queryReady?.(address.search);
+    if (wait) {
+      void wait.then(() => this.navigateTo(address, popped, leave));
+      return;
+    }
+    this.navigateTo(address, popped, leave);
+  }
+
+  private navigateTo(address: ParsedAddress, popped?: HistoryState, leave?: () => void): void {
     const route = this.match(address);
     if (!route) {
       // Only web addresses of another host leave the client; anything else is not opened.
@@ -279,7 +290,16 @@ export class Router {
       win.history.back();
       return;
     }
-    const state = { ...(entry as HistoryState), popped: true };
+    const wait = this.deps.queryReady?.(this.lastAddress.search, this.deps.parseURL((entry as HistoryState).path || '/').search);
+    if (wait) {
+      void wait.then(() => this.historyStep(entry as HistoryState));
+      return;
+    }
+    this.historyStep(entry as HistoryState);
+  }
+
+  private historyStep(entry: HistoryState): void {
+    const state = { ...entry, popped: true };
     if (state.windowHash === this.windowHash) this.stackindex += state.pageid - this.pageCounter;
     else this.stackindex = 0;
     if (this.stackindex < 0) this.stackindex = 0;

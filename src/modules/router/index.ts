@@ -5,7 +5,7 @@ import { Scope } from '@/modules/core/Scope';
 import { $view } from '@/modules/core/containers';
 import { destroyTree, engine, installTapDelegation } from '@/modules/template-engine';
 import { checkBundle } from '@/utils/func/modules';
-import { hexhash, parseQS, parseURL } from '@/utils/text';
+import { hexhash, parseQS, parseURL, queryReady } from '@/utils/text';
 import { tracker } from '@/platform/analytics';
 import { getAppVersion } from '@/platform/appVersion';
 import { onDeviceEvent } from '@/platform/bridge';
@@ -47,6 +47,7 @@ export const router = new Router({
   checkBundle: checkBundle as (entry: unknown) => (callback: (module: any) => void) => void,
   parseURL,
   parseQS: parseQS as (text: string) => Record<string, any>,
+  queryReady,
   hexhash,
   tracker: () => tracker,
   openExternal,

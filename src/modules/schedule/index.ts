@@ -8,6 +8,7 @@ import { addWord, dateSeconds, floor2, sameId, toNumber } from '@/modules/lesson
 import { clone } from '@/utils/func/index';
 import { parseDate } from '@/utils/text';
 import { localDay } from '@/modules/quarters/utils';
+import { provideSchedule } from '@/modules/user/child';
 import type {
   BellRecord,
   LessonRecord,
@@ -373,5 +374,7 @@ function sameRound(round: unknown, shift: unknown): boolean {
   if (round === shift) return true;
   return sameId(round, shift);
 }
+
+provideSchedule(Schedule);
 
 export default Schedule;

@@ -1,7 +1,7 @@
 // The template lookup of the `modules` folder, for `include`: keyed "./<dir>/<file>.tpl.html".
 // The shell's and the dialogs' templates are built into the application script, so present at
-// once; the feed's, the crop control's and the web edition's week tables are loaders, fetched
-// with the screens that show them (whose modules register them before they draw, see
+// once; the feed's, the crop control's, the date switcher's, the drop-down's and the web
+// edition's week tables are loaders, fetched with the screens that show them (whose modules register them before they draw, see
 // `registerIncluded` in ./register.ts), so the first screen does not wait for them.
 import type { ModuleLookup } from '@/utils/func/modules';
 import type { TemplateSource } from './types';
@@ -17,9 +17,11 @@ const found = import.meta.glob<TemplateSource>(
     '!../schedule/**',
     '!../ui-ad-block/**',
     '!../ui-banner/**',
+    '!../ui-date-switcher/**',
     '!../ui-footer/**',
     '!../ui-marks-legend/**',
     '!../ui-menubar-nu/**',
+    '!../ui-select/**',
     '!../ui-sidebar/**',
     '!../ui-topbar/**',
     '!../ui-topbar-nu/**',
@@ -28,9 +30,10 @@ const found = import.meta.glob<TemplateSource>(
 );
 
 // Vite's lazy entries (functions giving a promise of the module) are loaders `checkBundle` takes.
-const later = import.meta.glob<TemplateSource>(['../mobile-feed/*.tpl.html', '../mobile-image-crop/*.tpl.html', '../schedule/**/*.tpl.html'], {
-  import: 'default',
-});
+const later = import.meta.glob<TemplateSource>(
+  ['../mobile-feed/*.tpl.html', '../mobile-image-crop/*.tpl.html', '../schedule/**/*.tpl.html', '../ui-date-switcher/*.tpl.html', '../ui-select/*.tpl.html'],
+  { import: 'default' },
+);
 
 export const modulesLookup: ModuleLookup<TemplateSource> = { ...keyed(found), ...keyed(later) };
 

@@ -58,15 +58,15 @@ export class Button {
   check(x?: unknown): void {
     if (typeof x === 'function') this.#test = x as EnableTest;
     if (!this.#test) return;
-    this.#set(!!this.#test());
+    this.setState(!!this.#test());
   }
 
   enable(): void {
-    this.#set(true);
+    this.setState(true);
   }
 
   disable(): void {
-    this.#set(false);
+    this.setState(false);
   }
 
   /** Taps on a disabled button still arrive here (the class only styles it) and are ignored. */
@@ -74,7 +74,7 @@ export class Button {
     if (this.enabled) this.#action?.();
   }
 
-  #set(state: boolean): void {
+  private setState(state: boolean): void {
     if (state === this.enabled) return;
     this.enabled = state;
     this.classes.enabled = state ? '' : 'disabled';

@@ -37,7 +37,7 @@ export class UISelect<V = unknown> extends UIElement {
     const el = this.element as HTMLSelectElement | null;
     if (!el) return;
     el.value = value === undefined || value === null ? '' : String(value);
-    this.#changed();
+    this.changed();
   }
 
   callback(fn: SelectHandler<V>): this {
@@ -59,7 +59,7 @@ export class UISelect<V = unknown> extends UIElement {
   register(): void {
     this.__removeEvents();
     this.events = {};
-    this.__addEvents({ change: () => this.#changed() });
+    this.__addEvents({ change: () => this.changed() });
     if (!('value' in this)) return;
     // The element is handed over during the template's update, before its options are drawn:
     // the remembered value goes in once that update is through.
@@ -79,7 +79,7 @@ export class UISelect<V = unknown> extends UIElement {
     EventService.unregister('$routeStart', this.#registrar);
   }
 
-  #changed(): void {
+  private changed(): void {
     const el = this.element as HTMLSelectElement | null;
     if (!el) return;
     const current = el.value;

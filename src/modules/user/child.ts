@@ -2,8 +2,8 @@ import { InfiniteList } from '@/modules/core/InfiniteList';
 import { EventService } from '@/modules/core/EventService';
 import { http, type RequestOptions } from '@/modules/core/http';
 import { localization } from '@/modules/localization/index';
-import { QuarterUtils, type StudyCalendar } from '@/modules/quarters/utils';
-import { Schedule } from '@/modules/schedule';
+import type { StudyCalendar } from '@/modules/quarters/utils';
+import type { Schedule } from '@/modules/schedule';
 import { dateSeconds, sameId } from '@/modules/lesson/numbers';
 import { CHILD } from '@/servers/Tavilor/api';
 import type {
@@ -21,6 +21,16 @@ import type {
   TimeProfileRecord,
 } from '@/records';
 import { User } from './User';
+
+// The week schedule (with the lesson and mark models) comes with the screens that show a week:
+// its module hands its class in here when it loads, so the sign-in screen's script carries none
+// of them. Every screen that calls `createSchedule` imports that module.
+let scheduleClass: (new () => Schedule) | undefined;
+
+/** Called by the week schedule's module when it loads. */
+export function provideSchedule(cls: new () => Schedule): void {
+  scheduleClass = cls;
+}
 
 // Results held for the run, one table per loader, keyed by the loader's arguments.
 // A request in flight is shared; a failed one is dropped, so a later call asks again.
@@ -131,7 +141,9 @@ export class Child extends User {
     return hold(held.quarters, keyOf([this.server_id]), () =>
       this.get<unknown>(CHILD.PERIODS).then((answer) =>
         // an answer that is no list is no school year without quarters
-        Array.isArray(answer) ? QuarterUtils.parse(answer) : Promise.reject({ status: 200, response: answer }),
+        Array.isArray(answer)
+          ? import('@/modules/quarters/utils').then(({ QuarterUtils }) => QuarterUtils.parse(answer))
+          : Promise.reject({ status: 200, response: answer }),
       ),
     );
   }
@@ -292,7 +304,8 @@ export class Child extends User {
 
   /** An empty week schedule bound to this pupil. */
   createSchedule(): Schedule {
-    const schedule = new Schedule();
+    if (!scheduleClass) throw new Error('createSchedule: the week schedule module is not loaded');
+    const schedule = new scheduleClass();
     schedule.addChild(this);
     return schedule;
   }

@@ -9,11 +9,11 @@ import { loadAll } from '@/utils/func/modules';
 import { createGuards } from './guards';
 import { startUp } from './startup';
 import { routeTable } from './table';
-// The status screens are part of this chunk: the offline screen must be there without a
-// connection, when no further file of the client can be fetched.
+// The offline and maintenance screens are part of this chunk: they must be there when no further
+// file of the client can be fetched (no connection, or a host that answers every request with 503).
+// The update screen is fetched when the version check has answered that it is needed.
 import './pages/no-connection/index';
 import './pages/technical-break/index';
-import './pages/update/index';
 
 let activations = 0;
 EventService.register('$routeStart', 'routes', () => {

@@ -7,6 +7,7 @@ import {
   MISSING,
   parseDate,
   parseQS,
+  loadQueryLibrary,
   parseURL,
   plural,
   roundDate,
@@ -334,6 +335,9 @@ describe('parseURL', () => {
 });
 
 describe('parseQS', () => {
+  // nested queries are the library's, fetched on first need
+  beforeAll(() => loadQueryLibrary());
+
   it.each([
     ['a=1&b=2', { a: '1', b: '2' }],
     ['user[name]=Ann&user[age]=9', { user: { name: 'Ann', age: '9' } }],

@@ -1,5 +1,4 @@
 // Small text operations shared by every part of the client.
-import qs from 'qs';
 
 // ---------------------------------------------------------------------------------------------
 // Names of months and weekdays come from the "common" catalog of the current language. The
@@ -277,7 +276,4 @@ export function parseURL(address: string): ParsedUrl {
   };
 }
 
-/** Parses a query string (no leading "?"); bracket keys give nested records and lists. */
-export function parseQS(text: string): qs.ParsedQs {
-  return qs.parse(text ?? '');
-}
+export { parseQS, queryReady, stringifyQS, loadQueryLibrary } from './query';

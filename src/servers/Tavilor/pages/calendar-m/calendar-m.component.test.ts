@@ -5,6 +5,8 @@ import { Scope } from '@/modules/core/Scope';
 import { localization } from '@/modules/localization';
 import { QuarterUtils } from '@/modules/quarters/utils';
 import { engine, installTapDelegation } from '@/modules/template-engine';
+// as the screen's module does: the date switcher drawn at once
+import '@/modules/ui-date-switcher';
 import type { MarkRecord, PeriodRecord, PlanRecord } from '@/records';
 import source from './calendar-m.tpl.html';
 import { createCalendarController, LOAD_DELAY } from './controller';

@@ -2,7 +2,7 @@
 import '@/utils/text/hyphenation';
 import source from './calendar-m.tpl.html';
 import './calendar-m.css';
-import '@/modules/ui-date-switcher/date-switcher.css';
+import '@/modules/ui-date-switcher';
 import { viewer } from '@/modules/core/viewer';
 import { Child } from '@/modules/user/child';
 import { createCalendarController, type CalendarDeps } from './controller';

@@ -7,6 +7,8 @@ import { http } from '@/modules/core/http';
 import { viewer } from '@/modules/core/viewer';
 import { router } from '@/modules/router';
 import { Child } from '@/modules/user/child';
+// each pupil's `createSchedule` needs the week schedule's module
+import '@/modules/schedule';
 import { settings } from '@/settings';
 import { absoluteAddress, DICS, NOTICE, SOCIAL } from '@/servers/Tavilor/api';
 import { createFeedController, type FeedDeps } from './controller';

@@ -2,7 +2,7 @@
 import '@/utils/text/hyphenation';
 import source from './schedule-m.tpl.html';
 import './schedule-m.css';
-import '@/modules/ui-date-switcher/date-switcher.css';
+import '@/modules/ui-date-switcher';
 import '@/modules/mobile-feed/absence.css';
 import { http } from '@/modules/core/http';
 import { viewer } from '@/modules/core/viewer';

@@ -6,6 +6,8 @@ import { localization } from '@/modules/localization';
 import { QuarterUtils } from '@/modules/quarters/utils';
 import { Schedule } from '@/modules/schedule';
 import { engine, installTapDelegation } from '@/modules/template-engine';
+// as the screen's module does: the date switcher drawn at once
+import '@/modules/ui-date-switcher';
 import type { LessonRecord, MarkAverageRecord, MarkRecord, PeriodRecord, PlanRecord } from '@/records';
 import source from './schedule-m.tpl.html';
 import { createScheduleController, LOAD_DELAY } from './controller';
