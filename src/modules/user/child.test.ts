@@ -285,6 +285,15 @@ describe('the pupil\'s own teachers and plans', () => {
 });
 
 describe('Child and ChildList', () => {
+  it('makes no week schedule before the schedule module has loaded, and says why', async () => {
+    vi.resetModules();
+    const fresh = await import('./child');
+    expect(() => new fresh.Child({ uin: 'a' }).createSchedule()).toThrow(/week schedule module is not loaded/);
+    await import('@/modules/schedule');
+    expect(new fresh.Child({ uin: 'a' }).createSchedule().items).toEqual([]);
+    vi.resetModules();
+  });
+
   it('makes an empty week schedule bound to the pupil', () => {
     const fresh = pupil();
     const schedule = fresh.createSchedule();
