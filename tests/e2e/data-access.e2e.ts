@@ -33,6 +33,16 @@ function record(page: Page): Seen[] {
   return seen;
 }
 
+/** Resolves once the page has asked for nothing new for `ms` (at most 15 s). */
+async function quiet(seen: Seen[], ms = 600): Promise<void> {
+  const end = Date.now() + 15000;
+  let count = -1;
+  while (count !== seen.length && Date.now() < end) {
+    count = seen.length;
+    await new Promise((r) => setTimeout(r, ms));
+  }
+}
+
 const bundles = (seen: Seen[]) =>
   seen.map((s) => /^\/js\/(ru|kz|en)-[^/]+\.js$/.exec(s.path)?.[1]).filter((code): code is string => Boolean(code));
 
@@ -94,6 +104,8 @@ describe('request headers', () => {
     const seen = record(page);
     try {
       await signInThroughForm(page, server.url, DEMO.parent.login, DEMO.parent.password);
+      // the first screen's loads done, so every request from here on is the restarted client's
+      await quiet(seen);
       const signedIn = seen.length;
       // the feed asks the status service for the parent's first-grade applications
       const statusAsked = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/status/'), { timeout: 15000 });
