@@ -365,6 +365,8 @@ describe('seeded pictures', () => {
   it.each([
     ['banners/splash.png', 'image/png', 720, 1280],
     ['banners/reading.png', 'image/png', 600, 300],
+    ['avatars/aigul.png', 'image/png', 200, 200],
+    ['avatars/dana.png', 'image/png', 200, 200],
   ])('%s is a %s picture of %i x %i', async (name, type, w, h) => {
     const r = await fetch(`${s.url}/media/${name}`);
     expect(r.status).toBe(200);
@@ -374,11 +376,12 @@ describe('seeded pictures', () => {
     expect([body.readUInt32BE(16), body.readUInt32BE(20)]).toEqual([w, h]);
   });
 
-  it('avatars are SVG pictures; an unknown name is not found', async () => {
-    const avatar = await fetch(`${s.url}/media/avatars/aigul.svg`);
-    expect(avatar.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await avatar.text()).toContain('<svg');
+  it('news pictures are SVG pictures; an unknown name is not found', async () => {
+    const news = await fetch(`${s.url}/media/news/1.svg`);
+    expect(news.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await news.text()).toContain('<svg');
     expect((await fetch(`${s.url}/media/banners/splash.svg`)).status).toBe(404);
+    expect((await fetch(`${s.url}/media/avatars/aigul.svg`)).status).toBe(404);
   });
 });
 

@@ -1,5 +1,6 @@
-// Pictures of the seeded data: news and avatars as small SVG files, banners as PNG pictures
-// (a real catalog's banners are raster pictures, which a phone decodes off its main thread).
+// Pictures of the seeded data: news as small SVG files, banners and avatars as PNG pictures (a
+// real catalog's banners and uploaded photos are raster pictures, which a phone decodes off its
+// main thread; an SVG picture is drawn on it).
 import { deflateSync } from 'node:zlib';
 
 const PALETTES = [
@@ -21,14 +22,6 @@ function scene(n: number, w: number, h: number, label: string): string {
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>${circles}` +
     `<text x="24" y="${h - 28}" font-family="sans-serif" font-size="28" fill="#ffffff">${label}</text></svg>`
-  );
-}
-
-function avatar(initials: string, color: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
-    `<rect width="200" height="200" fill="${color}"/>` +
-    `<text x="100" y="122" text-anchor="middle" font-family="sans-serif" font-size="64" fill="#ffffff">${initials}</text></svg>`
   );
 }
 
@@ -100,6 +93,8 @@ const PNG: Record<string, () => Buffer> = {
   'banners/olympiad.png': () => pngScene(3, 600, 300),
   'banners/rate.png': () => pngScene(2, 600, 300),
   'banners/splash.png': () => pngScene(0, 720, 1280),
+  'avatars/aigul.png': () => pngScene(3, 200, 200),
+  'avatars/dana.png': () => pngScene(2, 200, 200),
 };
 
 const MEDIA: Record<string, () => string> = {
@@ -109,8 +104,6 @@ const MEDIA: Record<string, () => string> = {
   'news/4.svg': () => scene(3, 640, 360, 'Кітап апталығы'),
   'news/5.svg': () => scene(4, 640, 360, '1 сентября'),
   'news/6.svg': () => scene(5, 640, 360, 'Итоги года'),
-  'avatars/aigul.svg': () => avatar('АА', '#8e24aa'),
-  'avatars/dana.svg': () => avatar('ДА', '#fb8c00'),
 };
 
 /** The picture under "/media/<name>" with its type, or undefined. */

@@ -240,13 +240,13 @@ export function createStore(opts: SeedOptions = {}): Store {
   const uinArman = uinOf(bdArman, 5, '00946');
   const profiles = new Map<number, ProfileRecord>();
   const add = (p: ProfileRecord) => profiles.set(p.id, p);
-  add({ id: 101, uin: '860214600155', role_id: 2, user_id: 5101, first_name: 'Айгуль', last_name: 'Ахметова', middle_name: 'Серикбаевна', sex: 2, birthday: '1986-02-14', children: [uinNurlan, uinDana], photo: { host: '/media/avatars/', big: 'aigul.svg', small: 'aigul.svg' } });
+  add({ id: 101, uin: '860214600155', role_id: 2, user_id: 5101, first_name: 'Айгуль', last_name: 'Ахметова', middle_name: 'Серикбаевна', sex: 2, birthday: '1986-02-14', children: [uinNurlan, uinDana], photo: { host: '/media/avatars/', big: 'aigul.png', small: 'aigul.png' } });
   add({ id: 102, uin: '790730300219', role_id: 1, user_id: 5102, first_name: 'Бауыржан', last_name: 'Смагулов', middle_name: 'Канатович', sex: 1, birthday: '1979-07-30', children: [uinNurlan, uinDana, uinMaria, uinArman], photo: null });
   add({ id: 103, uin: '830505400377', role_id: 4, user_id: 5103, first_name: 'Елена', last_name: 'Ким', middle_name: 'Викторовна', sex: 2, birthday: '1983-05-05', children: [uinMaria, uinNurlan], photo: { host: '/media/avatars/', big: 'missing.png', small: 'missing.png' } });
   add({ id: 104, uin: '900101300466', role_id: 2, user_id: 5104, first_name: 'Игорь', last_name: 'Петров', middle_name: 'Сергеевич', sex: 1, birthday: '1990-01-01', children: [], photo: null });
   add({ id: 105, uin: '950315400588', role_id: 2, user_id: 5105, first_name: '', last_name: '', middle_name: '', sex: 1, birthday: '1995-03-15', children: [], photo: null });
   add({ id: 201, uin: uinNurlan, role_id: 3, user_id: 5201, first_name: 'Нурлан', last_name: 'Ахметов', middle_name: 'Ерланович', sex: 1, birthday: bdNurlan, server_id: SCHOOL.id, pupil_id: 3001, group_id: 71, photo: null });
-  add({ id: 202, uin: uinDana, role_id: 3, user_id: 5202, first_name: 'Дана', last_name: 'Ахметова', middle_name: 'Ерлановна', sex: 2, birthday: bdDana, server_id: SCHOOL.id, pupil_id: 3002, group_id: 11, photo: { preview: '/media/avatars/dana.svg' } });
+  add({ id: 202, uin: uinDana, role_id: 3, user_id: 5202, first_name: 'Дана', last_name: 'Ахметова', middle_name: 'Ерлановна', sex: 2, birthday: bdDana, server_id: SCHOOL.id, pupil_id: 3002, group_id: 11, photo: { preview: '/media/avatars/dana.png' } });
   add({ id: 203, uin: uinMaria, role_id: 3, user_id: 5203, first_name: 'Мария', last_name: 'Иванова', middle_name: 'Андреевна', sex: 2, birthday: bdMaria, server_id: SCHOOL.id, pupil_id: 3003, group_id: 71, photo: null });
   add({ id: 204, uin: uinArman, role_id: 3, user_id: 5204, first_name: 'Арман', last_name: 'Смагулов', middle_name: 'Бауыржанович', sex: 1, birthday: bdArman, server_id: SCHOOL.id, pupil_id: 3004, group_id: 41, photo: null });
 

@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO } from '../../server/testing';
-import { baseUrl, launch, phonePage, standIns } from './browser';
+// typeInto types key by key and types again when the field was refilled by a binding made later
+import { baseUrl, launch, phonePage, standIns, typeInto } from './browser';
 
 let browser: Browser;
 const servers = standIns();
@@ -31,11 +32,6 @@ async function openSignIn(page: Page): Promise<void> {
   await page.waitForSelector('.login-m');
 }
 
-/** Types like a user, key by key, so every key event reaches the form bindings. */
-async function typeInto(page: Page, selector: string, text: string): Promise<void> {
-  await page.fill(selector, '');
-  await page.type(selector, text);
-}
 
 async function signInWith(page: Page, login: string, password: string): Promise<void> {
   // The form's fields are bound on a later turn after the form is shown (changes are observed,
@@ -215,12 +211,15 @@ describe('sign-in screen', () => {
       if (r.method() === 'POST') logins.push(r.url());
     });
     await openSignIn(page);
+    // the form's fields are bound on a later turn; a person starts typing later than that too
+    await page.waitForTimeout(250);
     await typeInto(page, 'input[name="name"]', DEMO.parent.login);
     await typeInto(page, 'input[name="password"]', DEMO.parent.password);
-    await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    // each step with a time of its own, so a failure names the step
+    await page.waitForSelector(SUBMIT + ':not(.disabled)', { timeout: 8000 });
     await page.evaluate(() => ((window as unknown as { __net: string }).__net = 'none'));
-    await page.click(SUBMIT);
-    await page.waitForSelector('.login-error');
+    await page.locator(SUBMIT).click({ timeout: 8000 });
+    await page.waitForSelector('.login-error', { timeout: 8000 });
     expect(await page.textContent('.login-error-text')).toContain('Отсутствует или слабое подключение к интернету.');
     expect(await page.$$eval('.login-error-text p', (ps) => ps.length)).toBe(2);
     expect(logins).toEqual([]);
