@@ -12,7 +12,7 @@ export const PRELOAD_PLACEHOLDER = '__STARTUP_PRELOAD__';
 export interface StartupPreload {
   /** files of the modules the entry module starts after the storage mirror, with their imports */
   shell: string[];
-  /** per page id (of the screens the entry module may open first), the files of its screen module that the application script does not hold */
+  /** per page id, the files of its screen module that the application script does not hold */
   pages: Record<string, string[]>;
 }
 
@@ -78,16 +78,14 @@ export function startupPreload(entry: string): Plugin {
       const found = preloadLists(chunks, app.fileName, [...(info?.dynamicallyImportedIds ?? [])]);
       // only files that are written (a file named but not in the bundle would fail to load)
       const kept = (files: string[]) => files.filter((f) => bundle[f]?.type === 'chunk' && (bundle[f] as unknown as ChunkLike).code.trim() !== '');
-      const lists = forFirstPages({
-        shell: kept(found.shell),
-        pages: Object.fromEntries(Object.entries(found.pages).map(([page, files]) => [page, kept(files)])),
-      });
-      // a record literal with the names under "js/", which the entry module puts back
+      // names under "js/", which the entry module puts back
       const name = (file: string): string => {
         if (!file.startsWith('js/')) this.error(`a start-up file outside js/: ${file}`);
         return file.slice(3);
       };
-      const text = JSON.stringify({ shell: lists.shell.map(name), pages: Object.fromEntries(Object.entries(lists.pages).map(([p, files]) => [p, files.map(name)])) });
+      const lists = forFirstPages(found);
+      const written = (files: string[]) => kept(files).map(name);
+      const text = JSON.stringify({ shell: written(lists.shell), pages: Object.fromEntries(Object.entries(lists.pages).map(([p, files]) => [p, written(files)])) });
       const placeholder = new RegExp(`(["'\`])${PRELOAD_PLACEHOLDER}\\1`);
       if (!placeholder.test(app.code)) this.error(`the entry module lost its preload placeholder ${PRELOAD_PLACEHOLDER}`);
       app.code = app.code.replace(placeholder, () => text);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO } from '../../server/testing';
 // typeInto types key by key and types again when the field was refilled by a binding made later
-import { baseUrl, launch, phonePage, standIns, typeInto } from './browser';
+import { SUBMIT, baseUrl, launch, phonePage, standIns, submitSignIn, typeInto } from './browser';
 
 let browser: Browser;
 const servers = standIns();
@@ -15,8 +15,6 @@ afterAll(async () => {
   await browser?.close();
   await servers.closeAll();
 });
-
-const SUBMIT = '.login-form button[type="submit"]';
 
 /** A network plug-in whose state the test sets without the page hearing an offline event. */
 async function switchableNetwork(context: BrowserContext): Promise<void> {
@@ -30,17 +28,6 @@ async function switchableNetwork(context: BrowserContext): Promise<void> {
 async function openSignIn(page: Page): Promise<void> {
   await page.goto(baseUrl() + '/');
   await page.waitForSelector('.login-m');
-}
-
-
-async function signInWith(page: Page, login: string, password: string): Promise<void> {
-  // The form's fields are bound on a later turn after the form is shown (changes are observed,
-  // then throttled); a person takes longer than that to start typing, and so does this.
-  await page.waitForTimeout(250);
-  await typeInto(page, 'input[name="name"]', login);
-  await typeInto(page, 'input[name="password"]', password);
-  await page.waitForSelector(SUBMIT + ':not(.disabled)');
-  await page.click(SUBMIT);
 }
 
 async function routedTo(page: Page, prefix: string): Promise<string> {
@@ -160,7 +147,7 @@ describe('sign-in screen', () => {
       if (r.method() === 'POST' && r.postData()?.includes('"password"')) bodies.push(r.postData() ?? '');
     });
     await openSignIn(page);
-    await signInWith(page, 'Parent', DEMO.parent.password);
+    await submitSignIn(page, 'Parent', DEMO.parent.password);
     expect(await routedTo(page, '/feed')).toBe('/feed');
     // typed with a capital, sent lower-cased
     expect(bodies.map((b) => JSON.parse(b).login)).toEqual(['parent']);
@@ -178,7 +165,7 @@ describe('sign-in screen', () => {
   it('signs in the demo pupil and goes to his own schedule', async () => {
     const { page, context } = await phonePage(browser);
     await openSignIn(page);
-    await signInWith(page, DEMO.pupil.login, DEMO.pupil.password);
+    await submitSignIn(page, DEMO.pupil.login, DEMO.pupil.password);
     expect(await routedTo(page, '/child/')).toMatch(/^\/child\/\d+$/);
     expect(await page.evaluate(() => document.body.classList.contains('child'))).toBe(true);
     // a pupil is saved with an empty list of children, so his row shows no children line
@@ -191,7 +178,7 @@ describe('sign-in screen', () => {
   it('a wrong password shows the wrong-credentials text with the help button; an edit removes it', async () => {
     const { page, context } = await phonePage(browser);
     await openSignIn(page);
-    await signInWith(page, DEMO.parent.login, 'not-the-password');
+    await submitSignIn(page, DEMO.parent.login, 'not-the-password');
     await page.waitForSelector('.login-error');
     expect(await page.textContent('.login-error-text')).toBe('Ошибка в логине или пароле');
     expect(await page.textContent('.login-help')).toContain('Помощь');
@@ -230,7 +217,7 @@ describe('sign-in screen', () => {
   it('signs in again with one tap on the saved account, and forgets it with the cross', async () => {
     const { page, context } = await phonePage(browser);
     await openSignIn(page);
-    await signInWith(page, DEMO.parent.login, DEMO.parent.password);
+    await submitSignIn(page, DEMO.parent.login, DEMO.parent.password);
     await routedTo(page, '/feed');
     await page.waitForFunction(() => (localStorage.getItem('mas.data') ?? '').includes('Айгуль'));
     await dropToken(page, 1);
@@ -246,7 +233,7 @@ describe('sign-in screen', () => {
     await dropToken(page, 1);
     await page.click('.login-another');
     await page.waitForSelector('.login-form');
-    await signInWith(page, DEMO.pupil.login, DEMO.pupil.password);
+    await submitSignIn(page, DEMO.pupil.login, DEMO.pupil.password);
     await routedTo(page, '/child/');
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('mas.data') ?? '[]').length === 2);
     await dropToken(page, 2);
@@ -318,7 +305,7 @@ describe('sign-in screen', () => {
     const { page, context } = await phonePage(browser);
     await page.goto(server.url + '/');
     await page.waitForSelector('.login-m');
-    await signInWith(page, DEMO.parent.login, DEMO.parent.password);
+    await submitSignIn(page, DEMO.parent.login, DEMO.parent.password);
     await page.waitForSelector('.login-error');
     expect(await page.textContent('.login-error-text')).toContain('Произошла ошибка');
     expect(new URL(page.url()).pathname).toBe('/');
@@ -339,7 +326,7 @@ describe('sign-in screen', () => {
   it('switches every text of the screen between Russian and Kazakh', async () => {
     const { page, context } = await phonePage(browser);
     await openSignIn(page);
-    await signInWith(page, DEMO.parent.login, 'wrong');
+    await submitSignIn(page, DEMO.parent.login, 'wrong');
     await page.waitForSelector('.login-error');
     const texts = () =>
       page.$$eval('.login-label, .login-form button[type="submit"], .login-error-text, .login-help, .alert.notice, .alert.warning', (els) =>

@@ -290,15 +290,16 @@ export class Router {
       win.history.back();
       return;
     }
-    const wait = this.deps.queryReady?.(this.lastAddress.search, this.deps.parseURL((entry as HistoryState).path || '/').search);
+    const to = this.deps.parseURL((entry as HistoryState).path || '/');
+    const wait = this.deps.queryReady?.(this.lastAddress.search, to.search);
     if (wait) {
-      void wait.then(() => this.historyStep(entry as HistoryState));
+      void wait.then(() => this.historyStep(entry as HistoryState, to));
       return;
     }
-    this.historyStep(entry as HistoryState);
+    this.historyStep(entry as HistoryState, to);
   }
 
-  private historyStep(entry: HistoryState): void {
+  private historyStep(entry: HistoryState, to: ParsedAddress): void {
     const state = { ...entry, popped: true };
     if (state.windowHash === this.windowHash) this.stackindex += state.pageid - this.pageCounter;
     else this.stackindex = 0;
@@ -307,7 +308,6 @@ export class Router {
     replaceContent(this.current.state, state);
 
     const from = this.lastAddress;
-    const to = this.deps.parseURL(state.path || '/');
     const fromQuery = this.deps.parseQS(from.search);
     const toQuery = this.deps.parseQS(to.search);
     const sameQuery = isEqual(withoutViewerKeys(fromQuery), withoutViewerKeys(toQuery));

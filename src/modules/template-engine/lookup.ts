@@ -1,8 +1,9 @@
 // The template lookup of the `modules` folder, for `include`: keyed "./<dir>/<file>.tpl.html".
 // The shell's and the dialogs' templates are built into the application script, so present at
 // once; the feed's, the crop control's, the date switcher's, the drop-down's and the web
-// edition's week tables are loaders, fetched with the screens that show them (whose modules register them before they draw, see
-// `registerIncluded` in ./register.ts), so the first screen does not wait for them.
+// edition's week tables are loaders, fetched with the screens that show them (whose modules
+// register them before they draw, see `registerIncluded` in ./register.ts), so the first screen
+// does not wait for them.
 import type { ModuleLookup } from '@/utils/func/modules';
 import type { TemplateSource } from './types';
 
