@@ -2,7 +2,7 @@
 import { localization } from '@/modules/localization/index';
 import '@/utils/text/hyphenation';
 import { hyphenate, sanitize } from '@/utils/text';
-import { buildCalendar, marksIntoSubjects, mergeWeek, weekInput, yearOfMarks } from './workload';
+import { buildCalendar, handWeek, marksIntoSubjects, mergeWeek, shownWeek, weekInput, yearOfMarks } from './workload';
 
 const THEME = '<p>Тема урока 3: повторение  пройденного материала и решение задач</p>';
 
@@ -27,6 +27,29 @@ function time(name: string, runs: number, prepare: () => unknown, op: (input: ne
   samples.sort((a, b) => a - b);
   const mean = samples.reduce((s, v) => s + v, 0) / samples.length;
   return { name, runs, mean, median: samples[Math.floor(runs / 2)]!, p95: samples[Math.floor(runs * 0.95)]! };
+}
+
+function summary(name: string, samples: number[]): Timing {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const runs = sorted.length;
+  const mean = sorted.reduce((s, v) => s + v, 0) / runs;
+  return { name, runs, mean, median: sorted[Math.floor(runs / 2)]!, p95: sorted[Math.floor(runs * 0.95)]! };
+}
+
+/** Two ways of doing the same work, timed in turns so that both meet the same machine. */
+function pair(names: [string, string], runs: number, prepare: () => unknown, ops: [(input: never) => unknown, (input: never) => unknown]): Timing[] {
+  const samples: [number[], number[]] = [[], []];
+  for (let i = 0; i < Math.max(5, runs / 10); i++) for (const op of ops) op(prepare() as never);
+  for (let i = 0; i < runs; i++) {
+    // which goes first changes every round
+    for (const k of i % 2 ? [1, 0] : [0, 1]) {
+      const input = prepare();
+      const t0 = performance.now();
+      ops[k]!(input as never);
+      samples[k]!.push(performance.now() - t0);
+    }
+  }
+  return [summary(names[0], samples[0]), summary(names[1], samples[1])];
 }
 
 /** Mean time of each step of the week's merge. */
@@ -55,10 +78,15 @@ export function run(runs = 200): Timing[] {
   const placed = week.items.reduce((n, d) => n + d.lessons.items.reduce((m, l) => m + l.__marks.length, 0), 0);
   if (week.items.length !== 6 || week.limit !== 8 || placed === 0) throw new Error('week merge produced no week');
   if (marksIntoSubjects(structuredClone(year)) === 0) throw new Error('no subject got an average');
+  // the baseline must show the pupil the same week
+  const models = shownWeek(mergeWeek(weekInput(1)));
+  const hand = shownWeek(handWeek(weekInput(1)));
+  const differ = models.findIndex((row, i) => row !== hand[i]);
+  if (differ >= 0 || models.length !== hand.length) throw new Error(`the baseline shows another week: ${models[differ]} against ${hand[differ]}`);
   return [
     time('school-year calendar', runs, () => undefined, buildCalendar, 20),
-    time('week merge + day shown, new texts (6 x 8)', runs, () => weekInput(++seed), mergeWeek),
-    time('week merge + day shown, texts seen before', runs, () => weekInput(0), mergeWeek),
+    ...pair(['week merge + day shown, new texts (6 x 8)', 'hand-written merge, new texts (baseline)'], runs, () => weekInput(++seed), [mergeWeek, handWeek]),
+    ...pair(['week merge + day shown, texts seen before', 'hand-written merge, texts seen before'], runs, () => weekInput(0), [mergeWeek, handWeek]),
     ...weekSteps(runs),
     time('  sanitize one theme', runs, () => THEME, sanitize, 50),
     time('  hyphenate one theme', runs, () => 'Тема урока 3: повторение пройденного материала и решение задач', hyphenate, 50),
@@ -66,4 +94,28 @@ export function run(runs = 200): Timing[] {
   ];
 }
 
-(globalThis as unknown as { modelBench: object }).modelBench = { run, week: (n = 0) => mergeWeek(weekInput(n)) };
+/**
+ * The first `n` week merges of a page that has merged none yet, as a phone merges the few weeks
+ * it loads: the models' code is not compiled or optimized yet. Times in ms, in order.
+ */
+export function cold(n = 5, baseline = false): { total: number; steps: Record<string, number> }[] {
+  localization.locale = 'ru';
+  localization.langs.ru.data = { common: { resttime: 'Перемена {{resttime}} мин' } };
+  const inputs = Array.from({ length: n }, (_, i) => weekInput(i + 1));
+  return inputs.map((input) => {
+    const steps: Record<string, number> = {};
+    const t0 = performance.now();
+    let t = t0;
+    const lap = (step: string): void => {
+      const now = performance.now();
+      steps[step] = now - t;
+      t = now;
+    };
+    const days = baseline ? handWeek(input, lap).length : mergeWeek(input, lap).items.length;
+    const total = performance.now() - t0;
+    if (days !== 6) throw new Error('the merge produced no week');
+    return { total, steps };
+  });
+}
+
+(globalThis as unknown as { modelBench: object }).modelBench = { run, cold, weekInput, mergeWeek, handWeek };

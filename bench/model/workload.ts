@@ -4,6 +4,8 @@ import { QuarterUtils } from '@/modules/quarters/utils';
 import { Schedule } from '@/modules/schedule';
 import { Mark } from '@/modules/lesson/Mark';
 import { Subject } from '@/modules/subjects';
+import { localization } from '@/modules/localization/index';
+import { handMergeWeek, type PlainDay } from './baseline';
 import type {
   LessonRecord,
   MarkAverageRecord,
@@ -155,6 +157,35 @@ export function mergeWeek(input: WeekInput, lap: (step: string) => void = () => 
   if (shown === 0) throw new Error('the day shown has no texts');
   lap('texts of the day shown');
   return schedule;
+}
+
+/** The same week merged by the hand-written baseline. */
+export function handWeek(input: WeekInput, lap?: (step: string) => void): PlainDay[] {
+  const week = calendar.weeks[0]!;
+  const course = 7;
+  return handMergeWeek(input, week.start / 1000, QuarterUtils.weekType(calendar, week), course, String(localization.get('common', 'resttime')), lap);
+}
+
+/** What a pupil sees of a merged week, the same for the models and the baseline, as one text per slot. */
+export function shownWeek(week: Schedule | PlainDay[]): string[] {
+  const rows: string[] = [];
+  const effect = (words: string | undefined) => (words ?? '').split(' ').filter(Boolean).sort().join(' ');
+  if (Array.isArray(week)) {
+    week.forEach((day, d) =>
+      day.lessons.forEach((l) =>
+        rows.push([day.date, l.name, l.start, l.end, l.resttime || '', l.test, l.marks.join(' '), l.classes.join(','), l.comment, effect(l.effect), d === 0 ? `${l.theme}|${l.hometask}` : ''].join('/')),
+      ),
+    );
+  } else {
+    week.items.forEach((day, d) =>
+      day.lessons.items.forEach((l) =>
+        rows.push(
+          [day.date, l.name, l.bells.start, l.bells.end, l.bells.resttime || '', l.test ?? '', l.marks, l.__marks.map((m) => m.class).join(','), l.comment, effect(l.marks_effect), d === 0 ? `${l.theme}|${l.hometask}` : ''].join('/'),
+        ),
+      ),
+    );
+  }
+  return rows;
 }
 
 /** Files a year of marks into subjects quarter by quarter and averages them, as the marks screen does. */
