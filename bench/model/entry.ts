@@ -52,19 +52,30 @@ function pair(names: [string, string], runs: number, prepare: () => unknown, ops
   return [summary(names[0], samples[0]), summary(names[1], samples[1])];
 }
 
-/** Mean time of each step of the week's merge. */
+/** Mean time of each step of the week's merge, for the models and the hand-written merge in turns. */
 function weekSteps(runs: number): Timing[] {
-  const sums = new Map<string, number>();
+  const sums = [new Map<string, number>(), new Map<string, number>()];
   for (let i = 0; i < runs; i++) {
-    const input = weekInput(++seed);
-    let t = performance.now();
-    mergeWeek(input, (step) => {
-      const now = performance.now();
-      sums.set(step, (sums.get(step) ?? 0) + now - t);
-      t = now;
-    });
+    for (const k of i % 2 ? [1, 0] : [0, 1]) {
+      const input = weekInput(++seed);
+      const into = sums[k]!;
+      let t = performance.now();
+      const lap = (step: string): void => {
+        const now = performance.now();
+        into.set(step, (into.get(step) ?? 0) + now - t);
+        t = now;
+      };
+      if (k === 0) mergeWeek(input, lap);
+      else handWeek(input, lap);
+    }
   }
-  return [...sums].map(([step, sum]) => ({ name: `  new texts, step: ${step}`, runs, mean: sum / runs, median: NaN, p95: NaN }));
+  return [...sums[0]!].map(([step, sum]) => ({
+    name: `  new texts, step: ${step} (hand-written ${((sums[1]!.get(step) ?? NaN) / runs).toFixed(3)})`,
+    runs,
+    mean: sum / runs,
+    median: NaN,
+    p95: NaN,
+  }));
 }
 
 let seed = 0;

@@ -102,7 +102,7 @@ async function main(): Promise<void> {
     console.log(`diary models in Chromium, CPU slowed ${throttle}x (ms per operation)`);
     for (const t of timings) {
       console.log(
-        `  ${t.name.padEnd(48)} mean ${t.mean.toFixed(3).padStart(8)}` + (Number.isNaN(t.median) ? '' : `  median ${t.median.toFixed(3).padStart(8)}  p95 ${t.p95.toFixed(3).padStart(8)}  (${t.runs} runs)`),
+        `  ${t.name.padEnd(70)} mean ${t.mean.toFixed(3).padStart(8)}` + (Number.isNaN(t.median) ? '' : `  median ${t.median.toFixed(3).padStart(8)}  p95 ${t.p95.toFixed(3).padStart(8)}  (${t.runs} runs)`),
       );
     }
     for (const week of timings.filter((t) => t.name.startsWith('week'))) {

@@ -34,7 +34,8 @@ export class AObject {
   /** class-level type key joining a model to the identity map; no class sets it yet */
   static __type: string | undefined = undefined;
 
-  __: AObjectPrivate;
+  // declared, not a class field: a field would be defined by a helper call on every model built
+  declare __: AObjectPrivate;
 
   constructor(record?: unknown) {
     this.__ = {};
@@ -48,8 +49,8 @@ export class AObject {
   /** Merges the fields of a plain record into `__.data`; anything else is ignored. */
   __update(record?: unknown): void {
     if (!isPlainObject(record)) return;
-    const data = (this.__.data ??= {});
-    for (const key of Object.keys(record)) data[key] = record[key];
+    // field by field, as a loop over its own keys would (a record holds no symbol keys)
+    Object.assign((this.__.data ??= {}), record);
   }
 
   /** Copies the named fields of `__.data` onto the model, up to the first empty name, then runs the hooks. */

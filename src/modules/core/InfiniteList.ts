@@ -58,18 +58,26 @@ function silence<T>(p: Promise<T>): Promise<T> {
  * `declare`, or the class-field semantics would reset them after this constructor ran.
  */
 export class InfiniteList<T = any> extends AObject {
-  items: T[] = [];
-  length = 0;
-  empty = false;
-  _all: T[] = [];
-  itemClass: ItemClass<T>;
-  count = 0;
-  options!: InfiniteListOptions;
+  // declared and set in the constructor, in this order: class fields would each be defined by a
+  // helper call on every list built (a week builds seven)
+  declare items: T[];
+  declare length: number;
+  declare empty: boolean;
+  declare _all: T[];
+  declare itemClass: ItemClass<T>;
+  declare count: number;
+  declare options: InfiniteListOptions;
   after?(): void;
 
   constructor(itemClass: ItemClass<T>) {
     super();
+    this.items = [];
+    this.length = 0;
+    this.empty = false;
+    this._all = [];
     this.itemClass = itemClass;
+    this.count = 0;
+    this.options = undefined as unknown as InfiniteListOptions;
     this.clear();
     this.__.created = true;
   }

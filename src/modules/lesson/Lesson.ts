@@ -57,6 +57,8 @@ function isTestPlan(plan: Partial<PlanRecord>): boolean {
   return Boolean(plan.is_test) || view === SECTION_WORK || view === QUARTER_WORK;
 }
 
+const LESSON_FIELDS = ['subject_id', 'index', 'round'] as const;
+
 /** One lesson slot of a school day. */
 export class Lesson extends AObject {
   declare subject_id: number | undefined;
@@ -89,7 +91,7 @@ export class Lesson extends AObject {
 
   update(record?: LessonSlotRecord): void {
     if (record) this.__update(record);
-    this.__update_fields(['subject_id', 'index', 'round']);
+    this.__update_fields(LESSON_FIELDS);
   }
 
   __update_name(): void {

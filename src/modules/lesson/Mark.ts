@@ -43,6 +43,8 @@ function isSummative(view: unknown): boolean {
   return v === SECTION_WORK || v === QUARTER_WORK;
 }
 
+const MARK_FIELDS = ['date', 'lp_id', 'comment', 'lplan', 'parent_response', 'id', 'm_id'] as const;
+
 /** One mark of a pupil as the diary shows it. */
 export class Mark extends AObject {
   static TYPES = TYPES;
@@ -82,7 +84,7 @@ export class Mark extends AObject {
 
   update(record?: MarkRecord): void {
     this.__update(record);
-    this.__update_fields(['date', 'lp_id', 'comment', 'lplan', 'parent_response', 'id', 'm_id']);
+    this.__update_fields(MARK_FIELDS);
     this.subject_id = dataOf<MarkRecord>(this).s_id as number;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addWord, dateSeconds, floor2, sameId, toNumber } from './numbers';
+import { addWord, dateSeconds, floor2, hoursMinutes, sameId, toNumber } from './numbers';
 
 describe('numbers of the diary models', () => {
   it.each([
@@ -57,5 +57,13 @@ describe('numbers of the diary models', () => {
     [undefined, '', ''],
   ])('addWord(%j, %j) is %j', (list, word, words) => {
     expect(addWord(list, word)).toBe(words);
+  });
+
+  it('hoursMinutes keeps the part before the second colon', () => {
+    const texts = ['08:30:00', '8:05', '08', '', ':', '::', '12:00:00:00', ' 9 : 15 : 00', '0830', 'a:b:c'];
+    const cut = (t: string) => t.split(':').slice(0, 2).join(':');
+    for (const text of texts) expect(hoursMinutes(text), text).toBe(cut(text));
+    expect(['08:30:00', '8:05', '08'].map(hoursMinutes)).toEqual(['08:30', '8:05', '08']);
+    expect([undefined, null, 830].map(hoursMinutes)).toEqual(['', '', '']);
   });
 });

@@ -57,3 +57,11 @@ export function addWord(list: string | undefined, word: string): string {
 export function dataOf<T>(model: { __: { data?: unknown } }): Partial<T> {
   return (model.__.data ?? {}) as Partial<T>;
 }
+
+/** A time text cut before its second colon ("08:30:00" -> "08:30"); the empty text for a non-text. */
+export function hoursMinutes(time: unknown): string {
+  if (typeof time !== 'string') return '';
+  const first = time.indexOf(':');
+  const second = first < 0 ? -1 : time.indexOf(':', first + 1);
+  return second < 0 ? time : time.slice(0, second);
+}

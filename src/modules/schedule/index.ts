@@ -4,7 +4,7 @@ import { expr } from '@/modules/expr';
 import { localization } from '@/modules/localization';
 import { LessonList, type Lesson, type LessonSlotRecord } from '@/modules/lesson/Lesson';
 import { Mark } from '@/modules/lesson/Mark';
-import { addWord, dateSeconds, floor2, sameId, toNumber } from '@/modules/lesson/numbers';
+import { addWord, dateSeconds, floor2, hoursMinutes, sameId, toNumber } from '@/modules/lesson/numbers';
 import { clone } from '@/utils/func/index';
 import { parseDate } from '@/utils/text';
 import { localDay } from '@/modules/quarters/utils';
@@ -39,12 +39,6 @@ export interface SchedulePupil {
 /** UTC midnight of today's local date, Unix seconds. */
 function todayKey(now = new Date()): number {
   return Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / 1000;
-}
-
-/** "08:30:00" -> "08:30" */
-function hoursMinutes(time: unknown): string {
-  if (typeof time !== 'string') return '';
-  return time.split(':').slice(0, 2).join(':');
 }
 
 /** Minutes of a time of day "HH:MM"; NaN when there is none. */
@@ -241,16 +235,6 @@ export class Schedule extends InfiniteList<ScheduleDay> {
     const days = this.items;
     // the rest text of each bell, filled once: a bell serves a slot on every day of its profile
     const restText = new Map<BellRecord, string>();
-    // "08:30:00" -> "08:30" of each time text, cut once
-    const cut = new Map<unknown, string>();
-    const timeOf = (time: unknown): string => {
-      let text = cut.get(time);
-      if (text === undefined) {
-        text = hoursMinutes(time);
-        cut.set(time, text);
-      }
-      return text;
-    };
     const restOf = (bell: BellRecord): string => {
       let text = restText.get(bell);
       if (text === undefined) {
@@ -275,8 +259,8 @@ export class Schedule extends InfiniteList<ScheduleDay> {
             resttime = bell && toNumber(bell.resttime) > 0 ? restOf(bell) : '';
           }
           lesson.bells = {
-            start: bell ? timeOf(bell.start_time) : '',
-            end: bell ? timeOf(bell.end_time) : '',
+            start: bell ? hoursMinutes(bell.start_time) : '',
+            end: bell ? hoursMinutes(bell.end_time) : '',
             resttime,
           };
         });

@@ -48,6 +48,8 @@ export function setPath(obj: AnyRecord, path: string, value: unknown): void {
 
 /** Deep copy of plain records, lists and dates; other objects are shared. */
 export function clone<T>(v: T): T {
+  // most fields of a record are texts and numbers
+  if (v === null || typeof v !== 'object') return v;
   if (Array.isArray(v)) return v.map((x) => clone(x)) as unknown as T;
   if (v instanceof Date) return new Date(v.getTime()) as unknown as T;
   if (isPlainObject(v)) {

@@ -1,5 +1,6 @@
 // The Bells section: the bell tables of the pupil's school, one per shift, built once per visit.
 import { localization } from '@/modules/localization';
+import { hoursMinutes } from '@/modules/lesson/numbers';
 import type { TimeProfileRecord } from '@/records';
 import type { ScheduleSection, SectionContext } from './types';
 
@@ -15,11 +16,6 @@ export interface BellTable {
   shift: number | undefined;
   days: string;
   bells: BellRow[];
-}
-
-/** "08:30:00" -> "08:30" */
-function hoursMinutes(time: unknown): string {
-  return typeof time === 'string' ? time.split(':').slice(0, 2).join(':') : '';
 }
 
 /** The bell tables of the Bells section, one per time profile, in the profiles' order. */
