@@ -52,9 +52,10 @@ export function clone<T>(v: T): T {
   if (v === null || typeof v !== 'object') return v;
   if (Array.isArray(v)) return v.map((x) => clone(x)) as unknown as T;
   if (v instanceof Date) return new Date(v.getTime()) as unknown as T;
-  if (isPlainObject(v)) {
+  const record: unknown = v;
+  if (isPlainObject(record)) {
     const out: AnyRecord = {};
-    for (const k of Object.keys(v)) out[k] = clone(v[k]);
+    for (const k of Object.keys(record)) out[k] = clone(record[k]);
     return out as T;
   }
   return v;
