@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import type { BannerPingRecord, BannerRecord } from '../../src/records';
 import { launch, phonePage, tokenStored, typeInto, WWW } from './browser';
+import { standInDay } from './test-day';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
@@ -20,7 +21,7 @@ interface Store {
 }
 
 async function service(banners: BannerRecord[], faults?: Partial<FaultState>): Promise<{ s: RunningServer; store: Store }> {
-  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults: faults as FaultState } : {}) });
+  const s = await startServer({ port: 0, root: WWW, ...standInDay(), ...(faults ? { faults: faults as FaultState } : {}) });
   const store = s.store as unknown as Store;
   // far more taps than the poll invitation waits for: without polls none covers the banner
   store.polls.length = 0;

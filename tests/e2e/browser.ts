@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium } from '../../tools/chromium';
 import { inject } from 'vitest';
 import { startServer, type FaultRule, type FaultState, type RunningServer } from '../../server/index';
+import { moveClock, standInDay } from './test-day';
 
 /** The built client the browser tests serve (another build folder through E2E_ROOT). */
 export const WWW = process.env.E2E_ROOT ?? 'build/www';
@@ -27,6 +28,7 @@ export const PHONE = { width: 360, height: 740 };
 
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
+  await moveClock(context);
   const page = await context.newPage();
   return { context, page };
 }
@@ -146,6 +148,7 @@ export function standIns(): { start(opts?: StandInOptions): Promise<RunningServe
       const s = await startServer({
         port: 0,
         root: WWW,
+        ...standInDay(),
         faults: { maintenance: false, critical: false, ...opts.faults, rules },
       });
       running.push(s);

@@ -2,8 +2,9 @@
 // served by the stand-in's static serving (with its fallback to the index page).
 import { buildPage } from '../../tools/templates/page-build';
 import { startServer, type RunningServer } from '../../server/index';
+import { standInDay } from './test-day';
 
 export async function fixtureSite(name: string): Promise<RunningServer> {
   const root = await buildPage(`tests/e2e/fixtures/${name}`, `build/e2e-fixtures/${name}`, '/');
-  return startServer({ port: 0, root });
+  return startServer({ port: 0, root, ...standInDay() });
 }

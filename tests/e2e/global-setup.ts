@@ -2,11 +2,12 @@
 import type { TestProject } from 'vitest/node';
 import { startServer, type RunningServer } from '../../server/index';
 import { WWW } from './browser';
+import { standInDay } from './test-day';
 
 let server: RunningServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
-  server = await startServer({ port: 0, root: WWW });
+  server = await startServer({ port: 0, root: WWW, ...standInDay() });
   project.provide('baseUrl', server.url);
 }
 

@@ -8,12 +8,13 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/index';
 import { controlOf } from '../../server/testing';
 import { launch, PHONE, signInThroughForm, typeInto, WWW } from './browser';
+import { moveClock, standInDay } from './test-day';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
 
 async function service(): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW });
+  const s = await startServer({ port: 0, root: WWW, ...standInDay() });
   // no poll invitation over the dialogs
   (s.store as unknown as { polls: unknown[] }).polls.length = 0;
   servers.push(s);
@@ -24,6 +25,7 @@ const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 
 
 async function phone(userAgent?: string): Promise<Page> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, ...(userAgent ? { userAgent } : {}) });
+  await moveClock(context);
   return context.newPage();
 }
 

@@ -5,12 +5,13 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import { controlOf } from '../../server/testing';
 import { launch, phonePage, signInThroughForm, WWW } from './browser';
+import { standInDay } from './test-day';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults: faults as FaultState } : {}) });
+  const s = await startServer({ port: 0, root: WWW, ...standInDay(), ...(faults ? { faults: faults as FaultState } : {}) });
   servers.push(s);
   return s;
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { baseUrl, launch, phonePage } from './browser';
 import { controlOf } from '../../server/testing';
+import { shiftScript } from './test-day';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -58,6 +59,32 @@ describe('the stand-in service in the browser', () => {
       expect(w).toBeGreaterThanOrEqual(300);
       expect(h).toBeGreaterThanOrEqual(200);
     }
+    await context.close();
+  });
+
+  it('a moved clock moves the current time only: dates given, timers and performance keep theirs', async () => {
+    // a context of its own: the phone pages may have a moved clock already
+    const context = await browser.newContext();
+    await context.addInitScript({ content: shiftScript(-86_400_000) });
+    const page = await context.newPage();
+    await page.goto(baseUrl() + '/missing-page');
+    const seen = await page.evaluate(async () => {
+      const real = performance.timeOrigin + performance.now();
+      const t0 = performance.now();
+      await new Promise((r) => setTimeout(r, 50));
+      return {
+        now: real - Date.now(),
+        made: real - new Date().getTime(),
+        called: typeof Date() === 'string' && Math.abs(Date.parse(Date()) - (real - 86_400_000)) < 2000,
+        given: new Date(0).toISOString(),
+        utc: Date.UTC(2024, 8, 2),
+        isDate: new Date() instanceof Date && Object.prototype.toString.call(new Date()) === '[object Date]',
+        timer: performance.now() - t0 >= 45,
+      };
+    });
+    expect(Math.abs(seen.now - 86_400_000)).toBeLessThan(1000);
+    expect(Math.abs(seen.made - 86_400_000)).toBeLessThan(1000);
+    expect(seen).toMatchObject({ called: true, given: '1970-01-01T00:00:00.000Z', utc: Date.UTC(2024, 8, 2), isDate: true, timer: true });
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import { api, signIn } from '../../server/testing';
 import { launch, phonePage, swipe, WWW } from './browser';
+import { standInDay } from './test-day';
 import { version } from '../../package.json';
 import { versionCode } from '../../src/platform/appVersion';
 
@@ -12,7 +13,7 @@ let browser: Browser;
 const servers: RunningServer[] = [];
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW, ...(faults ? { faults } : {}) });
+  const s = await startServer({ port: 0, root: WWW, ...standInDay(), ...(faults ? { faults } : {}) });
   servers.push(s);
   return s;
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
 import { launch, PHONE, signInThroughForm, standIns } from './browser';
+import { moveClock } from './test-day';
 import ruCommon from '../../src/common/language/locale.common.ru.json';
 
 let browser: Browser;
@@ -43,6 +44,7 @@ function readTitle(title: string, months: readonly string[]): [number, number] {
 async function parentIn(zone: string): Promise<{ server: RunningServer; page: Page }> {
   const server = await servers.start();
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, timezoneId: zone });
+  await moveClock(context);
   const page = await context.newPage();
   await signInThroughForm(page, server.url, 'parent', 'parent2026');
   return { server, page };
