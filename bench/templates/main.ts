@@ -329,6 +329,9 @@ const bench = {
 
 (window as unknown as { __bench: typeof bench }).__bench = bench;
 // the watcher module observes the document as soon as it loads: without "watch" it never does
-(watch ? import('@/modules/template-engine/taps').then((m) => void m.installTapDelegation()) : Promise.resolve()).then(() =>
+(watch
+  ? Promise.all([import('@/modules/template-engine/taps'), import('@/utils/element/textarea')]).then(([m]) => void m.installTapDelegation())
+  : Promise.resolve()
+).then(() =>
   document.body.setAttribute('data-ready', '1'),
 );
