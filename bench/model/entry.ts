@@ -24,9 +24,7 @@ function time(name: string, runs: number, prepare: () => unknown, op: (input: ne
     for (const input of inputs) op(input as never);
     samples.push((performance.now() - t0) / batch);
   }
-  samples.sort((a, b) => a - b);
-  const mean = samples.reduce((s, v) => s + v, 0) / samples.length;
-  return { name, runs, mean, median: samples[Math.floor(runs / 2)]!, p95: samples[Math.floor(runs * 0.95)]! };
+  return summary(name, samples);
 }
 
 function summary(name: string, samples: number[]): Timing {
@@ -59,12 +57,7 @@ function weekSteps(runs: number): Timing[] {
     for (const k of i % 2 ? [1, 0] : [0, 1]) {
       const input = weekInput(++seed);
       const into = sums[k]!;
-      let t = performance.now();
-      const lap = (step: string): void => {
-        const now = performance.now();
-        into.set(step, (into.get(step) ?? 0) + now - t);
-        t = now;
-      };
+      const lap = lapper((step, ms) => into.set(step, (into.get(step) ?? 0) + ms));
       if (k === 0) mergeWeek(input, lap);
       else handWeek(input, lap);
     }
@@ -80,9 +73,24 @@ function weekSteps(runs: number): Timing[] {
 
 let seed = 0;
 
-export function run(runs = 200): Timing[] {
+/** A `lap` for the merges: tells each step's time since the step before to `record`. */
+function lapper(record: (step: string, ms: number) => void): (step: string) => void {
+  let t = performance.now();
+  return (step) => {
+    const now = performance.now();
+    record(step, now - t);
+    t = now;
+  };
+}
+
+/** The one catalog text the merge reads. */
+function catalog(): void {
   localization.locale = 'ru';
   localization.langs.ru.data = { common: { resttime: 'Перемена {{resttime}} мин' } };
+}
+
+export function run(runs = 200): Timing[] {
+  catalog();
   const year = yearOfMarks();
   // the workloads must do their work, or the timings mean nothing
   const week = mergeWeek(weekInput());
@@ -110,18 +118,12 @@ export function run(runs = 200): Timing[] {
  * it loads: the models' code is not compiled or optimized yet. Times in ms, in order.
  */
 export function cold(n = 5, baseline = false): { total: number; steps: Record<string, number> }[] {
-  localization.locale = 'ru';
-  localization.langs.ru.data = { common: { resttime: 'Перемена {{resttime}} мин' } };
+  catalog();
   const inputs = Array.from({ length: n }, (_, i) => weekInput(i + 1));
   return inputs.map((input) => {
     const steps: Record<string, number> = {};
     const t0 = performance.now();
-    let t = t0;
-    const lap = (step: string): void => {
-      const now = performance.now();
-      steps[step] = now - t;
-      t = now;
-    };
+    const lap = lapper((step, ms) => (steps[step] = ms));
     const days = baseline ? handWeek(input, lap).length : mergeWeek(input, lap).items.length;
     const total = performance.now() - t0;
     if (days !== 6) throw new Error('the merge produced no week');

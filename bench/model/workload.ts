@@ -5,7 +5,7 @@ import { Schedule } from '@/modules/schedule';
 import { Mark } from '@/modules/lesson/Mark';
 import { Subject } from '@/modules/subjects';
 import { localization } from '@/modules/localization/index';
-import { handMergeWeek, type PlainDay } from './baseline';
+import { handMergeWeek, type PlainDay, type PlainLesson } from './baseline';
 import type {
   LessonRecord,
   MarkAverageRecord,
@@ -166,26 +166,34 @@ export function handWeek(input: WeekInput, lap?: (step: string) => void): PlainD
   return handMergeWeek(input, week.start / 1000, QuarterUtils.weekType(calendar, week), course, String(localization.get('common', 'resttime')), lap);
 }
 
+type Shown = Pick<PlainLesson, 'name' | 'start' | 'end' | 'resttime' | 'test' | 'marks' | 'classes' | 'comment' | 'effect' | 'theme' | 'hometask'>;
+
 /** What a pupil sees of a merged week, the same for the models and the baseline, as one text per slot. */
 export function shownWeek(week: Schedule | PlainDay[]): string[] {
-  const rows: string[] = [];
-  const effect = (words: string | undefined) => (words ?? '').split(' ').filter(Boolean).sort().join(' ');
-  if (Array.isArray(week)) {
-    week.forEach((day, d) =>
-      day.lessons.forEach((l) =>
-        rows.push([day.date, l.name, l.start, l.end, l.resttime || '', l.test, l.marks.join(' '), l.classes.join(','), l.comment, effect(l.effect), d === 0 ? `${l.theme}|${l.hometask}` : ''].join('/')),
-      ),
-    );
-  } else {
-    week.items.forEach((day, d) =>
-      day.lessons.items.forEach((l) =>
-        rows.push(
-          [day.date, l.name, l.bells.start, l.bells.end, l.bells.resttime || '', l.test ?? '', l.marks, l.__marks.map((m) => m.class).join(','), l.comment, effect(l.marks_effect), d === 0 ? `${l.theme}|${l.hometask}` : ''].join('/'),
-        ),
-      ),
-    );
-  }
-  return rows;
+  const days: { date: number; lessons: Shown[] }[] = Array.isArray(week)
+    ? week
+    : week.items.map((day, d) => ({
+        date: day.date,
+        lessons: day.lessons.items.map((l) => ({
+          name: l.name,
+          start: l.bells.start,
+          end: l.bells.end,
+          resttime: l.bells.resttime ?? '',
+          test: l.test ?? '',
+          marks: l.__marks.map((m) => m.text),
+          classes: l.__marks.map((m) => m.class),
+          comment: l.comment,
+          effect: l.marks_effect ?? '',
+          // only the day shown has its texts read, as the screen reads them
+          ...(d === 0 ? { theme: l.theme, hometask: l.hometask } : {}),
+        })),
+      }));
+  const words = (list: string) => list.split(' ').filter(Boolean).sort().join(' ');
+  return days.flatMap((day, d) =>
+    day.lessons.map((l) =>
+      [day.date, l.name, l.start, l.end, l.resttime || '', l.test, l.marks.join(' '), l.classes.join(','), l.comment, words(l.effect), d === 0 ? `${l.theme}|${l.hometask}` : ''].join('/'),
+    ),
+  );
 }
 
 /** Files a year of marks into subjects quarter by quarter and averages them, as the marks screen does. */
