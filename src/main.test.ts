@@ -74,14 +74,24 @@ describe('entry module', () => {
     expect(error).toHaveBeenCalled();
   });
 
-  it('has the shell and the first screen fetched as module preloads, without starting them', async () => {
+  it('has the shell and the first screen fetched as preloads, without starting them', async () => {
     const { preloadStartup } = await import('./main');
-    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
-    const lists = { shell: ['topbar.js', 'menu.js'], pages: { 'schedule-m': ['schedule.js'], 'login-m': ['login.js'] } };
-    expect(preloadStartup(lists, '/child/5011')).toEqual(['js/topbar.js', 'js/menu.js', 'js/schedule.js']);
-    const links = Array.from(document.head.querySelectorAll('link[rel="modulepreload"]'));
-    expect(links.map((l) => l.getAttribute('href'))).toEqual(['js/topbar.js', 'js/menu.js', 'js/schedule.js']);
-    expect(document.querySelectorAll('script[src*="topbar"]')).toHaveLength(0);
+    document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]').forEach((l) => l.remove());
+    const lists = { shell: ['js/topbar.js', 'js/menu.js', 'assets/topbar.css'], pages: { 'schedule-m': ['js/schedule.js', 'assets/schedule.css'], 'login-m': ['js/login.js'] } };
+    const files = ['js/topbar.js', 'js/menu.js', 'assets/topbar.css', 'js/schedule.js', 'assets/schedule.css'];
+    expect(preloadStartup(lists, '/child/5011')).toEqual(files);
+    const links = Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="preload"]'));
+    expect(links.map((l) => [l.rel, l.getAttribute('as'), l.getAttribute('href')])).toEqual([
+      ['modulepreload', null, 'js/topbar.js'],
+      ['modulepreload', null, 'js/menu.js'],
+      ['preload', 'style', 'assets/topbar.css'],
+      ['modulepreload', null, 'js/schedule.js'],
+      ['preload', 'style', 'assets/schedule.css'],
+    ]);
+    // the style preloads ask in the mode of the style sheets the imports attach
+    expect(links.filter((l) => l.rel === 'preload').every((l) => l.getAttribute('crossorigin') === '')).toBe(true);
+    // nothing started and no style sheet attached: each import does that in its turn
+    expect(document.querySelectorAll('script[src*="topbar"], link[rel="stylesheet"]')).toHaveLength(0);
     links.forEach((l) => l.remove());
     // outside a build the lists are not filled in: nothing is preloaded
     expect(preloadStartup('__STARTUP_PRELOAD__', '/')).toEqual([]);

@@ -12,23 +12,31 @@ import { firstPage } from './first-page';
 type Load = () => Promise<unknown>;
 
 // Written by the build (tools/startup-preload.ts): the files of the modules started below with
-// their imports, and of the screens an address may open first, as a record (file names under
-// "js/"). Outside a build it stays this text.
+// their imports and style sheets, and of the screens an address may open first, as a record
+// (addresses relative to the page's folder). Outside a build it stays this text.
 const PRELOAD: unknown = '__STARTUP_PRELOAD__';
 
 export { firstPage };
 
 /**
- * Has the shell's files and the first screen's fetched at once, as module preloads: fetching
- * only, each module still starts in its turn below.
+ * Has the shell's files and the first screen's fetched at once: scripts as module preloads,
+ * style sheets as style preloads. Fetching only: each module still starts in its turn below,
+ * and its import still attaches its style sheets and waits for them, now from the preload.
  */
 export function preloadStartup(lists: unknown, pathname: string): string[] {
   if (!lists || typeof lists !== 'object') return [];
   const { shell, pages } = lists as { shell: string[]; pages: Record<string, string[]> };
-  const files = [...shell, ...(pages[firstPage(pathname)] ?? [])].map((name) => 'js/' + name);
+  const files = [...shell, ...(pages[firstPage(pathname)] ?? [])];
   for (const href of files) {
     const link = document.createElement('link');
-    link.rel = 'modulepreload';
+    if (href.endsWith('.css')) {
+      link.rel = 'preload';
+      link.as = 'style';
+      // the request mode of the style sheet the import attaches, so the two share one fetch
+      link.crossOrigin = '';
+    } else {
+      link.rel = 'modulepreload';
+    }
     link.href = href;
     document.head.appendChild(link);
   }

@@ -2,41 +2,46 @@ import { describe, expect, it } from 'vitest';
 import { forFirstPages, preloadLists, woff2IconFont } from './startup-preload';
 import { FIRST_PAGES, firstPage } from '../src/first-page';
 
-const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], facade: string | null = moduleIds[0] ?? null) => ({
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], facade: string | null = moduleIds[0] ?? null) => ({
   type: 'chunk' as const,
   fileName,
   moduleIds,
   imports,
   facadeModuleId: facade,
   code: '',
+  viteMetadata: { importedCss: new Set(css) },
 });
 
 describe('start-up preload lists', () => {
   const bundle = [
-    chunk('js/app.js', ['/src/main.ts', '/src/modules/core/index.ts'], ['js/index.js']),
+    chunk('js/app.js', ['/src/main.ts', '/src/modules/core/index.ts'], ['js/index.js'], ['assets/main.css']),
     chunk('js/index.js', ['/www/preload.ts']),
-    chunk('js/topbar.js', ['/src/modules/ui-topbar-m/index.ts'], ['js/app.js', 'js/button.js']),
-    chunk('js/button.js', ['/src/modules/ui-button/index.ts'], ['js/app.js']),
+    chunk('js/topbar.js', ['/src/modules/ui-topbar-m/index.ts'], ['js/app.js', 'js/button.js'], ['assets/topbar.css']),
+    chunk('js/button.js', ['/src/modules/ui-button/index.ts'], ['js/app.js'], ['assets/button.css']),
     chunk('js/routes.js', ['/src/servers/Tavilor/routes.ts'], ['js/app.js', 'js/status.js']),
-    chunk('js/status.js', ['/src/servers/Tavilor/pages/no-connection/index.ts'], ['js/app.js']),
-    chunk('js/schedule.js', ['/src/servers/Tavilor/pages/schedule-m/index.ts'], ['js/app.js', 'js/button.js', 'js/hyphen.js']),
+    chunk('js/status.js', ['/src/servers/Tavilor/pages/no-connection/index.ts'], ['js/app.js'], ['assets/status.css', 'assets/main.css']),
+    chunk('js/schedule.js', ['/src/servers/Tavilor/pages/schedule-m/index.ts'], ['js/app.js', 'js/button.js', 'js/hyphen.js'], ['assets/switcher.css', 'assets/schedule.css']),
     chunk('js/hyphen.js', ['/src/utils/text/hyphenation.ts'], []),
     chunk('js/modal.quiz_x.js', ['/src/modules/ui-modal/quiz.ts'], ['js/app.js']),
   ];
   const lists = preloadLists(bundle, 'js/app.js', ['/src/modules/ui-topbar-m/index.ts', '/src/servers/Tavilor/routes.ts']);
 
   it('names the modules the entry module starts, with what they import, less what the application script holds', () => {
-    expect(lists.shell).toEqual(['js/topbar.js', 'js/button.js', 'js/routes.js', 'js/status.js']);
+    expect(lists.shell.filter((f) => f.endsWith('.js'))).toEqual(['js/topbar.js', 'js/button.js', 'js/routes.js', 'js/status.js']);
+  });
+
+  it("names their style sheets in the order their imports attach them, an import's before its importer's, without the application script's", () => {
+    expect(lists.shell.filter((f) => f.endsWith('.css'))).toEqual(['assets/button.css', 'assets/topbar.css', 'assets/status.css']);
   });
 
   it("gives each screen the files its module needs beyond those; dialog files are no screen's", () => {
-    expect(lists.pages['schedule-m']).toEqual(['js/schedule.js', 'js/hyphen.js']);
+    expect(lists.pages['schedule-m']).toEqual(['js/schedule.js', 'js/hyphen.js', 'assets/switcher.css', 'assets/schedule.css']);
     expect(lists.pages['no-connection']).toEqual([]);
     expect(Object.keys(lists.pages).sort()).toEqual(['no-connection', 'schedule-m']);
   });
 
   it('carries only the lists of the screens an address may open first', () => {
-    expect(forFirstPages(lists)).toEqual({ shell: lists.shell, pages: { 'schedule-m': ['js/schedule.js', 'js/hyphen.js'] } });
+    expect(forFirstPages(lists)).toEqual({ shell: lists.shell, pages: { 'schedule-m': lists.pages['schedule-m'] } });
     // every page `firstPage` can give is one of them
     for (const path of ['/', '/login', '/feed', '/child/ab12', '/settings', '/child/ab12/calendar']) {
       expect(FIRST_PAGES).toContain(firstPage(path));

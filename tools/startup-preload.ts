@@ -1,8 +1,9 @@
 // Build step of the start-up: the entry module starts the shell's modules one after the other,
-// and each import fetches its file only when the one before has run. This plugin writes into the
-// application script the files of those modules (with the files they import) and of each
-// screen's module, so the entry module can have them all fetched at once as module preloads
-// while it starts them in their fixed order. Also: the icon font ships as woff2 only.
+// and each import fetches its files (scripts and style sheets) only when the one before has run.
+// This plugin writes into the application script the files of those modules (with the files
+// they import and their style sheets) and of each screen's module, so the entry module can have
+// them all fetched at once as preloads while it starts them in their fixed order. Also: the icon
+// font ships as woff2 only.
 import type { Plugin } from 'vite';
 import { FIRST_PAGES } from '../src/first-page.ts';
 
@@ -10,9 +11,12 @@ import { FIRST_PAGES } from '../src/first-page.ts';
 export const PRELOAD_PLACEHOLDER = '__STARTUP_PRELOAD__';
 
 export interface StartupPreload {
-  /** files of the modules the entry module starts after the storage mirror, with their imports */
+  /**
+   * files of the modules the entry module starts after the storage mirror, with their imports,
+   * then their style sheets in the order the imports add them
+   */
   shell: string[];
-  /** per page id, the files of its screen module that the application script does not hold */
+  /** per page id, the files of its screen module that the application script does not hold, then its style sheets */
   pages: Record<string, string[]>;
 }
 
@@ -23,6 +27,8 @@ interface ChunkLike {
   moduleIds: string[];
   facadeModuleId: string | null;
   code: string;
+  /** the style sheets the build attached to the chunk */
+  viteMetadata?: { importedCss: Set<string> };
 }
 
 const PAGE_MODULE = /\/servers\/Tavilor\/pages\/([a-z0-9-]+)\/index\.ts$/;
@@ -46,16 +52,36 @@ export function preloadLists(chunks: ChunkLike[], appFile: string, dynamicOfEntr
     start.forEach(walk);
     return out;
   };
+  // Style sheets in the order a dynamic import attaches them: an imported chunk's before its
+  // importer's, each once. The cascade keeps that order, since the sheets are still attached by
+  // the imports; only their fetching starts early.
+  const sheets = (start: string[], skip: Set<string>): string[] => {
+    const out: string[] = [];
+    const seen = new Set<string>();
+    const walk = (file: string): void => {
+      if (seen.has(file)) return;
+      seen.add(file);
+      const c = byFile.get(file);
+      if (!c) return;
+      c.imports.forEach(walk);
+      for (const css of c.viteMetadata?.importedCss ?? []) if (!skip.has(css) && !out.includes(css)) out.push(css);
+    };
+    start.forEach(walk);
+    return out;
+  };
   // what the application script brings with it is fetched already
   const withApp = new Set(closure([appFile], new Set()));
   const shellStarts = dynamicOfEntry.map((id) => chunkOf.get(id)).filter((f): f is string => f !== undefined);
-  const shell = closure(shellStarts, withApp);
+  const shellFiles = closure(shellStarts, withApp);
+  // the application script's own sheets come with it
+  const appSheets = new Set(sheets([appFile], new Set()));
+  const shellSheets = sheets(shellStarts, appSheets);
   const pages: Record<string, string[]> = {};
   for (const c of chunks) {
     const m = PAGE_MODULE.exec(c.facadeModuleId ?? '');
-    if (m) pages[m[1]!] = closure([c.fileName], new Set([...withApp, ...shell]));
+    if (m) pages[m[1]!] = [...closure([c.fileName], new Set([...withApp, ...shellFiles])), ...sheets([c.fileName], new Set([...appSheets, ...shellSheets]))];
   }
-  return { shell, pages };
+  return { shell: [...shellFiles, ...shellSheets], pages };
 }
 
 /** The lists the entry module reads: the shell's, and those of the screens it may open first. */
@@ -77,11 +103,12 @@ export function startupPreload(entry: string): Plugin {
       const info = this.getModuleInfo(entry);
       const found = preloadLists(chunks, app.fileName, [...(info?.dynamicallyImportedIds ?? [])]);
       // only files that are written (a file named but not in the bundle would fail to load)
-      const kept = (files: string[]) => files.filter((f) => bundle[f]?.type === 'chunk' && (bundle[f] as unknown as ChunkLike).code.trim() !== '');
-      // names under "js/", which the entry module puts back
+      const kept = (files: string[]) =>
+        files.filter((f) => (bundle[f]?.type === 'chunk' ? (bundle[f] as unknown as ChunkLike).code.trim() !== '' : bundle[f]?.type === 'asset'));
+      // addresses relative to the page's folder, as the entry module fetches them
       const name = (file: string): string => {
-        if (!file.startsWith('js/')) this.error(`a start-up file outside js/: ${file}`);
-        return file.slice(3);
+        if (!/^(js\/.+\.js|assets\/.+\.css)$/.test(file)) this.error(`a start-up file outside js/ and assets/: ${file}`);
+        return file;
       };
       const lists = forFirstPages(found);
       const written = (files: string[]) => kept(files).map(name);

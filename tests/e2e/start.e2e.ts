@@ -94,6 +94,31 @@ describe('start-up', () => {
   });
 });
 
+describe('start-up files', () => {
+  it("fetches the shell's and the first screen's files once each and attaches the style sheets in the order their modules start", async () => {
+    const { page, context } = await phonePage(browser);
+    const asked = new Map<string, number>();
+    page.on('request', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (/^\/(js|assets)\//.test(p)) asked.set(p, (asked.get(p) ?? 0) + 1);
+    });
+    await open(page);
+    await page.waitForSelector('.login-m');
+    await page.waitForSelector('body[data-app="started"]', { state: 'attached' });
+    // a preload asked in another mode than its import would be fetched a second time
+    expect([...asked].filter(([, n]) => n > 1)).toEqual([]);
+    const sheets = await page.$$eval('link[rel="stylesheet"]', (links) => links.map((l) => new URL((l as HTMLLinkElement).href).pathname.split('/').pop()!));
+    const at = (name: string) => sheets.findIndex((s) => s.startsWith(name + '-'));
+    const order = ['main', 'ui-topbar-m', 'ui-menubar', 'ui-modal', 'ui-loading-screen-mobile', 'login-m'].map(at);
+    expect(order.every((i) => i >= 0), sheets.join(', ')).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    // the preloaded style sheets are the ones applied: the hidden top bar and the sign-in form are styled
+    expect(await page.locator('.topbar-m').evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    expect(await page.locator('.login-m').evaluate((el) => getComputedStyle(el).maxWidth)).toBe('420px');
+    await context.close();
+  });
+});
+
 describe('push token poll', () => {
   it.each([
     ['a token answer', 'tok-plain-1', 'tok-plain-1'],
