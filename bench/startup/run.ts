@@ -15,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../../tools/chromium.ts';
 import { startServer } from '../../server/index.ts';
+import { tokenStored } from '../../tests/e2e/token-stored.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -50,6 +51,8 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.waitForSelector('.login-form button[type="submit"]:not(.disabled)');
   await page.click('.login-form button[type="submit"]');
   await page.waitForFunction(() => !/^\/(login)?$/.test(location.pathname), undefined, { timeout: 15000 });
+  // the token is written after the client has gone on: a page opened before would start signed out
+  await tokenStored(page);
 }
 
 // Notes the moment the Day section first shows lesson cards (milliseconds since navigation).

@@ -4,6 +4,7 @@ import { findChromium } from '../../tools/chromium';
 import { inject } from 'vitest';
 import { startServer, type FaultRule, type FaultState, type RunningServer } from '../../server/index';
 import { moveClock, standInDay } from './test-day';
+import { tokenStored } from './token-stored';
 
 /** The built client the browser tests serve (another build folder through E2E_ROOT). */
 export const WWW = process.env.E2E_ROOT ?? 'build/www';
@@ -82,39 +83,7 @@ export async function signInThroughForm(
   await tokenStored(page);
 }
 
-/**
- * Waits until the sign-in token is in the protected store: it is written after the client has
- * gone on, so a reload right after a sign-in could otherwise start signed out.
- */
-export async function tokenStored(page: Page, timeout = 10000): Promise<void> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const stored = await page.evaluate(async () => {
-      // never open (and so create) the database before the client has made it
-      const names = (await indexedDB.databases()).map((d) => d.name);
-      if (!names.includes('kesmora-secure')) return false;
-      return new Promise<boolean>((resolve) => {
-        const r = indexedDB.open('kesmora-secure');
-        r.onerror = () => resolve(false);
-        r.onsuccess = () => {
-          const db = r.result;
-          try {
-            const c = db.transaction('entries', 'readonly').objectStore('entries').count('v:authToken');
-            c.onsuccess = () => resolve(c.result > 0);
-            c.onerror = () => resolve(false);
-          } catch {
-            resolve(false);
-          } finally {
-            db.close();
-          }
-        };
-      });
-    });
-    if (stored) return;
-    if (Date.now() > until) throw new Error('the sign-in token was never stored');
-    await page.waitForTimeout(100);
-  }
-}
+export { tokenStored };
 
 /** A link tapped inside the client: the router takes it. */
 export async function followLink(page: Page, path: string): Promise<void> {
