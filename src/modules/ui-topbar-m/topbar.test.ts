@@ -239,8 +239,10 @@ describe('names for screen readers', () => {
 });
 
 describe('the faded edges of the tab strip', () => {
-  function strip(scrollWidth: number, clientWidth: number, scrollLeft: number): HTMLElement {
+  async function strip(scrollWidth: number, clientWidth: number, scrollLeft: number): Promise<HTMLElement> {
     route({ page: 'feed', topbar: true, subtopbar: 'parent' });
+    // the bar places the strip before the next frame
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     const el = q('.topbar-tabs')!;
     Object.defineProperty(el, 'scrollWidth', { configurable: true, value: scrollWidth });
     Object.defineProperty(el, 'clientWidth', { configurable: true, value: clientWidth });
@@ -249,13 +251,30 @@ describe('the faded edges of the tab strip', () => {
     return el;
   }
 
+  it('is measured before the next frame, not in the turn of the route change, and once for two changes', async () => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    // only this bar's (a bar of a test before may still place its strip)
+    const measured = () => spy.mock.contexts.filter((el) => body.contains(el as Node)).length;
+    try {
+      route({ page: 'feed', topbar: true, subtopbar: 'parent' });
+      route({ page: 'calendar-m', topbar: true, subtopbar: 'parent' }, { id: 'c2' });
+      // the page that replaces the old one is drawn in this turn too: nothing laid out yet
+      expect(measured()).toBe(0);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      // the active tab and the strip, once
+      expect(measured()).toBe(2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it.each([
     ['every tab in sight', 360, 360, 0, null],
     ['tabs beyond the right edge', 600, 360, 0, 'end'],
     ['scrolled to the middle', 600, 360, 100, 'start end'],
     ['scrolled to the end', 600, 360, 240, 'start'],
-  ])('%s: %s', (_name, scrollWidth, clientWidth, scrollLeft, more) => {
-    const el = strip(scrollWidth, clientWidth, scrollLeft);
+  ])('%s: %s', async (_name, scrollWidth, clientWidth, scrollLeft, more) => {
+    const el = await strip(scrollWidth, clientWidth, scrollLeft);
     el.dispatchEvent(new Event('scroll'));
     expect(el.getAttribute('data-more')).toBe(more);
   });

@@ -93,6 +93,20 @@ export function createTopbar(deps: TopbarDeps): TopbarScope {
   scope.viewer = undefined;
   scope.showMenu = () => scope.$broadcast('$menubar.show');
 
+  // The strip is measured just before the next frame, once the new page has been put in too: a
+  // measurement right at the route change would lay out the page that is about to be replaced.
+  let placing = false;
+  const placeStrip = (): void => {
+    if (placing) return;
+    placing = true;
+    const later = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 0);
+    later(() => {
+      placing = false;
+      showActiveTab(element);
+      markStripEdges(element);
+    });
+  };
+
   scope.$on('$routeChangeStart', () => {
     scope.title = '';
     scope.buttons.clear();
@@ -109,8 +123,7 @@ export function createTopbar(deps: TopbarDeps): TopbarScope {
       body.classList.remove('subtopbar');
     }
     scope.$update();
-    showActiveTab(element);
-    markStripEdges(element);
+    placeStrip();
   });
   scope.$on('$topbar.title', (title: unknown) => {
     scope.title = title === undefined || title === null ? '' : String(title);
