@@ -1,4 +1,5 @@
 import type { PeriodRecord } from '@/records';
+import { noteQuarterUtils } from './loaded';
 
 /** One school day; `date` is the UTC midnight of the day in milliseconds. */
 export interface StudyDay {
@@ -216,5 +217,7 @@ export const QuarterUtils = {
   dayKey,
   localDay,
 };
+
+noteQuarterUtils(QuarterUtils);
 
 export default QuarterUtils;

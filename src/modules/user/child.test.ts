@@ -125,6 +125,23 @@ describe('pupil loaders: held results', () => {
     expect(callsTo('lplans').map((c) => c.query!.subject_id)).toEqual([undefined, 7]);
   });
 
+  it('reads the calendar with the year helpers a screen has brought, without loading them again', async () => {
+    const { QuarterUtils } = await import('@/modules/quarters/utils');
+    const { noteQuarterUtils, loadedQuarterUtils } = await import('@/modules/quarters/loaded');
+    // the helpers note themselves when their module loads
+    expect(loadedQuarterUtils()).toBe(QuarterUtils);
+    const year = QuarterUtils.parse([{ number: 1, start_date: '2024-09-02', end_date: '2024-09-07' }]);
+    const parse = vi.fn(() => year);
+    noteQuarterUtils({ ...QuarterUtils, parse });
+    try {
+      answer('periods', [{ number: 1, start_date: '2024-09-02', end_date: '2024-09-07' }]);
+      await expect(pupil().loadQuarters()).resolves.toBe(year);
+      expect(parse).toHaveBeenCalledWith([{ number: 1, start_date: '2024-09-02', end_date: '2024-09-07' }]);
+    } finally {
+      noteQuarterUtils(QuarterUtils);
+    }
+  });
+
   it('takes a calendar answer that is no list for a failure and asks again next time', async () => {
     answer('periods', { name: 'not a list' });
     await expect(pupil().loadQuarters()).rejects.toMatchObject({ status: 200 });

@@ -3,6 +3,7 @@ import { EventService } from '@/modules/core/EventService';
 import { http, type RequestOptions } from '@/modules/core/http';
 import { localization } from '@/modules/localization/index';
 import type { StudyCalendar } from '@/modules/quarters/utils';
+import { loadedQuarterUtils } from '@/modules/quarters/loaded';
 import type { Schedule } from '@/modules/schedule';
 import { dateSeconds, sameId } from '@/modules/lesson/numbers';
 import { CHILD } from '@/servers/Tavilor/api';
@@ -139,12 +140,12 @@ export class Child extends User {
   /** The school-year calendar of the pupil's school. */
   loadQuarters(): Promise<StudyCalendar> {
     return hold(held.quarters, keyOf([this.server_id]), () =>
-      this.get<unknown>(CHILD.PERIODS).then((answer) =>
+      this.get<unknown>(CHILD.PERIODS).then((answer) => {
         // an answer that is no list is no school year without quarters
-        Array.isArray(answer)
-          ? import('@/modules/quarters/utils').then(({ QuarterUtils }) => QuarterUtils.parse(answer))
-          : Promise.reject({ status: 200, response: answer }),
-      ),
+        if (!Array.isArray(answer)) return Promise.reject({ status: 200, response: answer });
+        const utils = loadedQuarterUtils();
+        return utils ? utils.parse(answer) : import('@/modules/quarters/utils').then(({ QuarterUtils }) => QuarterUtils.parse(answer));
+      }),
     );
   }
 
