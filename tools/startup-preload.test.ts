@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forFirstPages, preloadLists, woff2IconFont } from './startup-preload';
+import { EAGER_COMPILE, PRELOAD_PLACEHOLDER, forFirstPages, preloadLists, startupPreload, woff2IconFont } from './startup-preload';
 import { FIRST_PAGES, firstPage } from '../src/first-page';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], facade: string | null = moduleIds[0] ?? null) => ({
@@ -46,6 +46,53 @@ describe('start-up preload lists', () => {
     for (const path of ['/', '/login', '/feed', '/child/ab12', '/settings', '/child/ab12/calendar']) {
       expect(FIRST_PAGES).toContain(firstPage(path));
     }
+  });
+});
+
+describe('start-up build step', () => {
+  // a bundle as the build hands it over: the entry page's script, the application script with
+  // the placeholder, a shell module, the first screen's module and a file the screen imports
+  const out = (fileName: string, moduleIds: string[], imports: string[], code: string, isEntry = false) => ({
+    ...chunk(fileName, moduleIds, imports),
+    code,
+    isEntry,
+    map: { mappings: 'AAAA;AACA' },
+  });
+  const run = () => {
+    const bundle: Record<string, ReturnType<typeof out>> = {
+      'js/index.js': out('js/index.js', ['/www/preload.ts'], [], 'import("./app.js")', true),
+      'js/app.js': out('js/app.js', ['/src/main.ts'], [], `const PRELOAD="${PRELOAD_PLACEHOLDER}";`),
+      'js/topbar.js': out('js/topbar.js', ['/src/modules/ui-topbar-m/index.ts'], ['js/app.js'], 'topbar()'),
+      'js/schedule.js': out('js/schedule.js', ['/src/servers/Tavilor/pages/schedule-m/index.ts'], ['js/app.js', 'js/hyphen.js'], 'schedule()'),
+      'js/hyphen.js': out('js/hyphen.js', ['/src/utils/text/hyphenation.ts'], [], 'hyphen()'),
+      'js/report.js': out('js/report.js', ['/src/servers/Tavilor/pages/report/index.ts'], ['js/app.js'], 'report()'),
+    };
+    const plugin = startupPreload('/src/main.ts');
+    const hook = plugin.generateBundle as unknown as { order: string; handler: (this: unknown, o: unknown, b: unknown) => void };
+    const context = {
+      getModuleInfo: () => ({ dynamicallyImportedIds: ['/src/modules/ui-topbar-m/index.ts'] }),
+      error: (m: string) => { throw new Error(m); },
+    };
+    hook.handler.call(context, {}, bundle);
+    return { bundle, order: hook.order };
+  };
+
+  it('marks the entry, the application script and the first screens\' files for eager compiling, on their first line', () => {
+    const { bundle, order } = run();
+    // runs after the build's own steps, which put other lines on top of a script
+    expect(order).toBe('post');
+    for (const f of ['js/index.js', 'js/app.js', 'js/schedule.js', 'js/hyphen.js']) {
+      expect(bundle[f]!.code.split('\n')[0], f).toBe(EAGER_COMPILE);
+      // the source map follows its code one line down
+      expect(bundle[f]!.map.mappings, f).toBe(';AAAA;AACA');
+    }
+    expect(bundle['js/app.js']!.code).toContain('"shell":["js/topbar.js"]');
+  });
+
+  it('leaves the shell\'s modules and the screens no address opens first to lazy compiling', () => {
+    const { bundle } = run();
+    expect(bundle['js/topbar.js']!.code).toBe('topbar()');
+    expect(bundle['js/report.js']!.code).toBe('report()');
   });
 });
 

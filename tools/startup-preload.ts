@@ -2,8 +2,9 @@
 // and each import fetches its files (scripts and style sheets) only when the one before has run.
 // This plugin writes into the application script the files of those modules (with the files
 // they import and their style sheets) and of each screen's module, so the entry module can have
-// them all fetched at once as preloads while it starts them in their fixed order. Also: the icon
-// font ships as woff2 only.
+// them all fetched at once as preloads while it starts them in their fixed order. The scripts
+// whose code runs nearly all at start are marked for eager compiling. Also: the icon font ships
+// as woff2 only.
 import type { Plugin } from 'vite';
 import { FIRST_PAGES } from '../src/first-page.ts';
 
@@ -89,6 +90,34 @@ export function forFirstPages(lists: StartupPreload, first: readonly string[] = 
   return { shell: lists.shell, pages: Object.fromEntries(first.filter((p) => p in lists.pages).map((p) => [p, lists.pages[p]!])) };
 }
 
+/**
+ * First line of a script whose functions nearly all run while the client starts: the engine then
+ * compiles them all as the file streams in, off the main thread, instead of one by one on it
+ * when each is first called. Browsers that do not know the comment ignore it.
+ */
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The scripts that get the eager-compile line: the entry, the application script and the files
+ * of the screens an address may open first. The shell's own modules are small and run once, so
+ * they are left to lazy compiling (a first script's every byte counts).
+ */
+export function eagerCompiled(lists: StartupPreload, appFile: string, entries: string[]): string[] {
+  const pages = Object.values(lists.pages).flat().filter((f) => f.endsWith('.js'));
+  return [...new Set([...entries, appFile, ...pages])];
+}
+
+interface OutputChunkLike extends ChunkLike {
+  map?: { mappings: string } | null;
+}
+
+/** Puts the eager-compile line on top of a chunk; its source map moves down one line with it. */
+export function markEager(chunk: OutputChunkLike): void {
+  if (chunk.code.startsWith(EAGER_COMPILE)) return;
+  chunk.code = `${EAGER_COMPILE}\n${chunk.code}`;
+  if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+}
+
 /** Writes the preload lists into the application script (see src/main.ts). */
 export function startupPreload(entry: string): Plugin {
   return {
@@ -96,26 +125,36 @@ export function startupPreload(entry: string): Plugin {
     apply: 'build',
     // after the build's own steps, which drop the empty script files of style-only modules
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[];
-      const app = chunks.find((c) => c.facadeModuleId === entry);
-      if (!app) return;
-      const info = this.getModuleInfo(entry);
-      const found = preloadLists(chunks, app.fileName, [...(info?.dynamicallyImportedIds ?? [])]);
-      // only files that are written (a file named but not in the bundle would fail to load)
-      const kept = (files: string[]) =>
-        files.filter((f) => (bundle[f]?.type === 'chunk' ? (bundle[f] as unknown as ChunkLike).code.trim() !== '' : bundle[f]?.type === 'asset'));
-      // addresses relative to the page's folder, as the entry module fetches them
-      const name = (file: string): string => {
-        if (!/^(js\/.+\.js|assets\/.+\.css)$/.test(file)) this.error(`a start-up file outside js/ and assets/: ${file}`);
-        return file;
-      };
-      const lists = forFirstPages(found);
-      const written = (files: string[]) => kept(files).map(name);
-      const text = JSON.stringify({ shell: written(lists.shell), pages: Object.fromEntries(Object.entries(lists.pages).map(([p, files]) => [p, written(files)])) });
-      const placeholder = new RegExp(`(["'\`])${PRELOAD_PLACEHOLDER}\\1`);
-      if (!placeholder.test(app.code)) this.error(`the entry module lost its preload placeholder ${PRELOAD_PLACEHOLDER}`);
-      app.code = app.code.replace(placeholder, () => text);
+    // and after the step that puts the dynamic imports' file table on top of a script, as the
+    // eager-compile line must be the first
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk') as unknown as ChunkLike[];
+        const app = chunks.find((c) => c.facadeModuleId === entry);
+        if (!app) return;
+        const info = this.getModuleInfo(entry);
+        const found = preloadLists(chunks, app.fileName, [...(info?.dynamicallyImportedIds ?? [])]);
+        // only files that are written (a file named but not in the bundle would fail to load)
+        const kept = (files: string[]) =>
+          files.filter((f) => (bundle[f]?.type === 'chunk' ? (bundle[f] as unknown as ChunkLike).code.trim() !== '' : bundle[f]?.type === 'asset'));
+        // addresses relative to the page's folder, as the entry module fetches them
+        const name = (file: string): string => {
+          if (!/^(js\/.+\.js|assets\/.+\.css)$/.test(file)) this.error(`a start-up file outside js/ and assets/: ${file}`);
+          return file;
+        };
+        const lists = forFirstPages(found);
+        const written = (files: string[]) => kept(files).map(name);
+        const text = JSON.stringify({ shell: written(lists.shell), pages: Object.fromEntries(Object.entries(lists.pages).map(([p, files]) => [p, written(files)])) });
+        const placeholder = new RegExp(`(["'\`])${PRELOAD_PLACEHOLDER}\\1`);
+        if (!placeholder.test(app.code)) this.error(`the entry module lost its preload placeholder ${PRELOAD_PLACEHOLDER}`);
+        app.code = app.code.replace(placeholder, () => text);
+        const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName);
+        for (const file of eagerCompiled(lists, app.fileName, entries)) {
+          const c = bundle[file];
+          if (c?.type === 'chunk' && c.code.trim() !== '') markEager(c as unknown as OutputChunkLike);
+        }
+      },
     },
   };
 }
