@@ -67,18 +67,20 @@ describe('start-up build step', () => {
       'js/hyphen.js': out('js/hyphen.js', ['/src/utils/text/hyphenation.ts'], [], 'hyphen()'),
       'js/report.js': out('js/report.js', ['/src/servers/Tavilor/pages/report/index.ts'], ['js/app.js'], 'report()'),
     };
+    // the map files the build writes beside the scripts, one of them
+    const maps = { 'js/app.js.map': { type: 'asset' as const, source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }) } };
     const plugin = startupPreload('/src/main.ts');
     const hook = plugin.generateBundle as unknown as { order: string; handler: (this: unknown, o: unknown, b: unknown) => void };
     const context = {
       getModuleInfo: () => ({ dynamicallyImportedIds: ['/src/modules/ui-topbar-m/index.ts'] }),
       error: (m: string) => { throw new Error(m); },
     };
-    hook.handler.call(context, {}, bundle);
-    return { bundle, order: hook.order };
+    hook.handler.call(context, {}, { ...bundle, ...maps });
+    return { bundle, maps, order: hook.order };
   };
 
   it('marks the entry, the application script and the first screens\' files for eager compiling, on their first line', () => {
-    const { bundle, order } = run();
+    const { bundle, maps, order } = run();
     // runs after the build's own steps, which put other lines on top of a script
     expect(order).toBe('post');
     for (const f of ['js/index.js', 'js/app.js', 'js/schedule.js', 'js/hyphen.js']) {
@@ -86,6 +88,7 @@ describe('start-up build step', () => {
       // the source map follows its code one line down
       expect(bundle[f]!.map.mappings, f).toBe(';AAAA;AACA');
     }
+    expect(JSON.parse(maps['js/app.js.map'].source as string).mappings).toBe(';AAAA;AACA');
     expect(bundle['js/app.js']!.code).toContain('"shell":["js/topbar.js"]');
   });
 

@@ -111,11 +111,24 @@ interface OutputChunkLike extends ChunkLike {
   map?: { mappings: string } | null;
 }
 
-/** Puts the eager-compile line on top of a chunk; its source map moves down one line with it. */
-export function markEager(chunk: OutputChunkLike): void {
+interface MapAssetLike {
+  type: 'asset';
+  source: string | Uint8Array;
+}
+
+/**
+ * Puts the eager-compile line on top of a chunk; its source map (the chunk's own and the map
+ * file the build writes) moves down one line with it.
+ */
+export function markEager(chunk: OutputChunkLike, mapFile?: MapAssetLike): void {
   if (chunk.code.startsWith(EAGER_COMPILE)) return;
   chunk.code = `${EAGER_COMPILE}\n${chunk.code}`;
   if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+  if (mapFile) {
+    const map = JSON.parse(typeof mapFile.source === 'string' ? mapFile.source : new TextDecoder().decode(mapFile.source)) as { mappings: string };
+    map.mappings = `;${map.mappings}`;
+    mapFile.source = JSON.stringify(map);
+  }
 }
 
 /** Writes the preload lists into the application script (see src/main.ts). */
@@ -152,7 +165,8 @@ export function startupPreload(entry: string): Plugin {
         const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName);
         for (const file of eagerCompiled(lists, app.fileName, entries)) {
           const c = bundle[file];
-          if (c?.type === 'chunk' && c.code.trim() !== '') markEager(c as unknown as OutputChunkLike);
+          const map = bundle[`${file}.map`];
+          if (c?.type === 'chunk' && c.code.trim() !== '') markEager(c as unknown as OutputChunkLike, map?.type === 'asset' ? (map as MapAssetLike) : undefined);
         }
       },
     },
