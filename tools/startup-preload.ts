@@ -158,15 +158,16 @@ export function startupPreload(entry: string): Plugin {
         };
         const lists = forFirstPages(found);
         const written = (files: string[]) => kept(files).map(name);
-        const text = JSON.stringify({ shell: written(lists.shell), pages: Object.fromEntries(Object.entries(lists.pages).map(([p, files]) => [p, written(files)])) });
+        const shown: StartupPreload = { shell: written(lists.shell), pages: Object.fromEntries(Object.entries(lists.pages).map(([p, files]) => [p, written(files)])) };
+        const text = JSON.stringify(shown);
         const placeholder = new RegExp(`(["'\`])${PRELOAD_PLACEHOLDER}\\1`);
         if (!placeholder.test(app.code)) this.error(`the entry module lost its preload placeholder ${PRELOAD_PLACEHOLDER}`);
         app.code = app.code.replace(placeholder, () => text);
         const entries = Object.values(bundle).filter((c) => c.type === 'chunk' && c.isEntry).map((c) => c.fileName);
-        for (const file of eagerCompiled(lists, app.fileName, entries)) {
+        for (const file of eagerCompiled(shown, app.fileName, entries)) {
           const c = bundle[file];
           const map = bundle[`${file}.map`];
-          if (c?.type === 'chunk' && c.code.trim() !== '') markEager(c as unknown as OutputChunkLike, map?.type === 'asset' ? (map as MapAssetLike) : undefined);
+          if (c?.type === 'chunk') markEager(c as unknown as OutputChunkLike, map?.type === 'asset' ? (map as MapAssetLike) : undefined);
         }
       },
     },
