@@ -2,7 +2,8 @@
 // Chromium and times every operation with compiled templates and with three baselines in the same
 // page and run: hand-written DOM code that reuses its rows, hand-written DOM code that rebuilds
 // them, and lit-html. Every operation is timed until the next frame is drawn, with the client's
-// document watcher on, as in the app. A second page without the watcher gives the watcher's cost.
+// document watcher on, as in the app. Two fresh pages, with and without the watcher, timed in turns,
+// give the watcher's cost.
 // Prints the median per operation and the ratios; never fails on time.
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from '../tools/chromium';
@@ -86,6 +87,26 @@ async function measure(page: Page, ops: number[]): Promise<Record<Impl, number[]
   return Object.fromEntries(IMPLS.map((i) => [i, times[i].map(median)])) as Record<Impl, number[]>;
 }
 
+/**
+ * Medians of one operation in several pages, timed in turns: each round visits every page (the
+ * order turning), so all of them meet the same state of the machine.
+ */
+async function measureInTurns(pages: Page[], op: number): Promise<Record<Impl, number>[]> {
+  const times = pages.map(() => Object.fromEntries(IMPLS.map((i) => [i, [] as number[]])) as Record<Impl, number[]>);
+  for (let round = 0; round < WARMUP + ROUNDS; round++) {
+    const order = IMPLS.map((_, k) => IMPLS[(k + round) % IMPLS.length]);
+    const visits = pages.map((_, k) => (k + round) % pages.length);
+    for (const k of visits) {
+      await pages[k].bringToFront();
+      for (const impl of order) {
+        const ms = await timeOnce(pages[k], impl, op);
+        if (round >= WARMUP) times[k][impl].push(ms);
+      }
+    }
+  }
+  return times.map((t) => Object.fromEntries(IMPLS.map((i) => [i, median(t[i])])) as Record<Impl, number>);
+}
+
 export async function runTemplateBench(): Promise<TemplateBenchResult> {
   const dir = await buildPage('bench/templates', 'build/bench-templates');
   const served = await serveDir(dir);
@@ -117,10 +138,12 @@ export async function runTemplateBench(): Promise<TemplateBenchResult> {
 
     const publicOps = ops.map((_, i) => i).filter((i) => ops[i] !== WATCHED_OP);
     const watchedOp = ops.indexOf(WATCHED_OP);
-    const on = await measure(page, [...publicOps, watchedOp]);
+    const on = await measure(page, publicOps);
     await page.close();
-    const bare = await openBench(browser, served.url + '/index.html');
-    const off = await measure(bare, [watchedOp]);
+    // the watcher's cost: the same operation in two fresh pages, with and without it, taking turns
+    const pair = [await openBench(browser, served.url + '/index.html?watch=1'), await openBench(browser, served.url + '/index.html')];
+    const [watched, unwatched] = await measureInTurns(pair, watchedOp);
+    for (const p of pair) await p.close();
 
     const rows = publicOps.map((op, k) => ({
       op: ops[op],
@@ -129,11 +152,7 @@ export async function runTemplateBench(): Promise<TemplateBenchResult> {
     const ratios = (b: Impl) => rows.map((r) => r.ms.compiled / r.ms[b]);
     const geomean = Object.fromEntries(BASELINES.map((b) => [b, geo(ratios(b))])) as TemplateBenchResult['geomean'];
     const worst = Object.fromEntries(BASELINES.map((b) => [b, Math.max(...ratios(b))])) as TemplateBenchResult['worst'];
-    const last = publicOps.length;
-    const watcher = {
-      on: Object.fromEntries(IMPLS.map((i) => [i, on[i][last]])) as Record<Impl, number>,
-      off: Object.fromEntries(IMPLS.map((i) => [i, off[i][0]])) as Record<Impl, number>,
-    };
+    const watcher = { on: watched, off: unwatched };
     return { rows, geomean, worst, watcher };
   } finally {
     await browser.close();
