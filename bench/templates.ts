@@ -72,34 +72,23 @@ async function timeOnce(page: Page, impl: string, op: number): Promise<number> {
   );
 }
 
-/** Medians of `ops` for every implementation, the order of implementations turning each round. */
-async function measure(page: Page, ops: number[]): Promise<Record<Impl, number[]>> {
-  const times = Object.fromEntries(IMPLS.map((i) => [i, ops.map(() => [] as number[])])) as Record<Impl, number[][]>;
-  for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    const order = IMPLS.map((_, k) => IMPLS[(k + round) % IMPLS.length]);
-    for (let k = 0; k < ops.length; k++) {
-      for (const impl of order) {
-        const ms = await timeOnce(page, impl, ops[k]);
-        if (round >= WARMUP) times[impl][k].push(ms);
-      }
-    }
-  }
-  return Object.fromEntries(IMPLS.map((i) => [i, times[i].map(median)])) as Record<Impl, number[]>;
-}
-
 /**
- * Medians of one operation in several pages, timed in turns: each round visits every page (the
- * order turning), so all of them meet the same state of the machine.
+ * Medians of every implementation for each cell (an operation in a page). Each round visits every
+ * cell, the order of cells and of implementations turning, so all of them meet the same state of
+ * the machine.
  */
-async function measureInTurns(pages: Page[], op: number): Promise<Record<Impl, number>[]> {
-  const times = pages.map(() => Object.fromEntries(IMPLS.map((i) => [i, [] as number[]])) as Record<Impl, number[]>);
+async function measure(cells: { page: Page; op: number }[]): Promise<Record<Impl, number>[]> {
+  const times = cells.map(() => Object.fromEntries(IMPLS.map((i) => [i, [] as number[]])) as Record<Impl, number[]>);
+  let front: Page | undefined;
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const order = IMPLS.map((_, k) => IMPLS[(k + round) % IMPLS.length]);
-    const visits = pages.map((_, k) => (k + round) % pages.length);
-    for (const k of visits) {
-      await pages[k].bringToFront();
+    for (let n = 0; n < cells.length; n++) {
+      const k = (n + round) % cells.length;
+      const { page, op } = cells[k];
+      if (page !== front) await page.bringToFront();
+      front = page;
       for (const impl of order) {
-        const ms = await timeOnce(pages[k], impl, op);
+        const ms = await timeOnce(page, impl, op);
         if (round >= WARMUP) times[k][impl].push(ms);
       }
     }
@@ -138,17 +127,14 @@ export async function runTemplateBench(): Promise<TemplateBenchResult> {
 
     const publicOps = ops.map((_, i) => i).filter((i) => ops[i] !== WATCHED_OP);
     const watchedOp = ops.indexOf(WATCHED_OP);
-    const on = await measure(page, publicOps);
+    const on = await measure(publicOps.map((op) => ({ page, op })));
     await page.close();
     // the watcher's cost: the same operation in two fresh pages, with and without it, taking turns
     const pair = [await openBench(browser, served.url + '/index.html?watch=1'), await openBench(browser, served.url + '/index.html')];
-    const [watched, unwatched] = await measureInTurns(pair, watchedOp);
+    const [watched, unwatched] = await measure(pair.map((p) => ({ page: p, op: watchedOp })));
     for (const p of pair) await p.close();
 
-    const rows = publicOps.map((op, k) => ({
-      op: ops[op],
-      ms: Object.fromEntries(IMPLS.map((i) => [i, on[i][k]])) as Record<Impl, number>,
-    }));
+    const rows = publicOps.map((op, k) => ({ op: ops[op], ms: on[k] }));
     const ratios = (b: Impl) => rows.map((r) => r.ms.compiled / r.ms[b]);
     const geomean = Object.fromEntries(BASELINES.map((b) => [b, geo(ratios(b))])) as TemplateBenchResult['geomean'];
     const worst = Object.fromEntries(BASELINES.map((b) => [b, Math.max(...ratios(b))])) as TemplateBenchResult['worst'];
