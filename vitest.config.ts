@@ -9,6 +9,8 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'server/**/*.test.ts', 'www/**/*.test.ts'],
       restoreMocks: true,
+      // TEST_NOW moves the clock of every test file (tests/clock.ts)
+      setupFiles: ['tests/run-clock-setup.ts'],
     },
   }),
 );

@@ -1,9 +1,9 @@
 // Launches Debian's Chromium (or CHROMIUM_PATH) through playwright-core at a phone-sized viewport.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../../tools/chromium';
 import { inject } from 'vitest';
 import { startServer, type FaultRule, type FaultState, type RunningServer } from '../../server/index';
-import { moveClock, standInDay } from './test-day';
+import { moveClock, PHONE_ZONE, standInDay } from './test-day';
 import { tokenStored } from './token-stored';
 
 /** The built client the browser tests serve (another build folder through E2E_ROOT). */
@@ -27,9 +27,16 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
 
 export const PHONE = { width: 360, height: 740 };
 
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
-  await moveClock(context);
+export interface PhoneOptions extends BrowserContextOptions {
+  /** the phone clock's moment (by default the run's), time running on from it */
+  at?: Date;
+}
+
+/** A phone in the school's zone at the run's moment (or `at`), with a page open. */
+export async function phonePage(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const { at, ...options } = opts;
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, timezoneId: PHONE_ZONE, ...options });
+  await moveClock(context, at);
   const page = await context.newPage();
   return { context, page };
 }
@@ -39,25 +46,22 @@ export function baseUrl(): string {
 }
 
 /**
- * Types into a form field and checks that the text stayed: a field bound on a later turn may be
- * refilled from its record once, and a person would then type again.
+ * Types into a form field as soon as it shows, and checks that it kept the text: a form that
+ * refills a field it has shown would wipe what a fast typist or an autofill entered.
  */
 export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
-  for (let attempt = 0; attempt < 3; attempt++) {
-    await page.fill(selector, '');
-    await page.type(selector, text);
-    await page.waitForTimeout(150);
-    if ((await page.inputValue(selector)) === text) return;
-  }
-  throw new Error(`the field ${selector} does not keep what was typed`);
+  await page.fill(selector, '');
+  await page.type(selector, text);
+  // the field's binding reads input at most every 100 ms: a refill from the record would come by then
+  await page.waitForTimeout(150);
+  const kept = await page.inputValue(selector);
+  if (kept !== text) throw new Error(`the field ${selector} did not keep what was typed: "${kept}"`);
 }
 
 export const SUBMIT = '.login-form button[type="submit"]';
 
 /** Fills the sign-in form on show and sends it. */
 export async function submitSignIn(page: Page, login: string, password: string): Promise<void> {
-  // the form's fields are bound on a later turn; a person starts typing later than that too
-  await page.waitForTimeout(250);
   await typeInto(page, 'input[name="name"]', login);
   await typeInto(page, 'input[name="password"]', password);
   await page.waitForSelector(SUBMIT + ':not(.disabled)');
@@ -106,6 +110,8 @@ export interface StandInOptions {
   rules?: FaultRule[];
   /** Keep the seeded polls (by default the stand-in has none to invite to). */
   polls?: boolean;
+  /** lay the school year around the day of this moment (by default the run's day, followed as it runs) */
+  at?: Date;
 }
 
 /** A stand-in service of the test's own serving the built client; `closeAll` ends them all. */
@@ -117,7 +123,7 @@ export function standIns(): { start(opts?: StandInOptions): Promise<RunningServe
       const s = await startServer({
         port: 0,
         root: WWW,
-        ...standInDay(),
+        ...standInDay(opts.at),
         faults: { maintenance: false, critical: false, ...opts.faults, rules },
       });
       running.push(s);

@@ -1,38 +1,51 @@
-// The browser tests need a school day: the stand-in's pupils have lessons from Monday to
-// Saturday, and the feed and the schedule show today's. On a Sunday the browser's clock and the
-// stand-in's day are both set one day back, to the Saturday before; on other days nothing moves.
+// The moments of the browser tests. The run has one (TEST_NOW or the real now, on the phone's
+// calendar in Asia/Almaty: this process's `Date` and zone are set to it by the config); the shared
+// stand-in and every phone page follow it. A test that needs another day (a school day where the
+// run's moment is a Sunday, a quarter already finished, a day before the first one) gives its
+// phone and a stand-in of its own the same moment `at`, and says why.
 import type { BrowserContext } from 'playwright-core';
+import { RealDate, shiftScript, PHONE_ZONE } from '../clock';
 
-const DAY_MS = 86_400_000;
+export { PHONE_ZONE, shiftScript };
 
-/** How far the browsers' clocks are moved, in ms (0 but on a Sunday). */
-export const CLOCK_SHIFT_MS = new Date().getDay() === 0 ? -DAY_MS : 0;
+export const DAY_MS = 86_400_000;
 
-const ymd = (d: Date): string =>
+/** The run's moment now. */
+export const now = (): Date => new Date();
+
+/** "YYYY-MM-DD" of a moment on the phone's calendar. */
+export const dayText = (d: Date): string =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-/** The day to give a stand-in service: none (its own today) unless the clocks are moved. */
-export function standInDay(): { today?: string } {
-  return CLOCK_SHIFT_MS ? { today: ymd(new Date(Date.now() + CLOCK_SHIFT_MS)) } : {};
+/** The local moment of a "YYYY-MM-DD" day at the hour given (noon by default). */
+export function momentOf(day: string, hours = 12, minutes = 0): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(y!, m! - 1, d!, hours, minutes);
 }
 
-// `Date.now()`, `new Date()` and `Date()` read the moved clock; timers, frames and
-// `performance` keep the real one.
-export const shiftScript = (shiftMs: number): string => `(() => {
-  const shift = ${shiftMs};
-  const Real = Date;
-  function Moved(...args) {
-    if (!new.target) return new Real(Real.now() + shift).toString();
-    return args.length === 0 ? new Real(Real.now() + shift) : new Real(...args);
-  }
-  Moved.prototype = Real.prototype;
-  Moved.now = () => Real.now() + shift;
-  Moved.parse = Real.parse;
-  Moved.UTC = Real.UTC;
-  globalThis.Date = Moved;
-})();`;
+/** The same moment `days` days later (earlier when negative), at the same time of day. */
+export function addDays(d: Date, days: number): Date {
+  const r = new Date(d.getTime());
+  r.setDate(r.getDate() + days);
+  return r;
+}
 
-/** Moves the clock of every page of the context as `standInDay` moves the stand-in's day. */
-export async function moveClock(context: BrowserContext): Promise<void> {
-  if (CLOCK_SHIFT_MS) await context.addInitScript({ content: shiftScript(CLOCK_SHIFT_MS) });
+/**
+ * The run's moment where it is a school day; on a Sunday the Saturday before, at the same time.
+ * For tests that need lessons today (the pupils have lessons from Monday to Saturday).
+ */
+export function schoolDayMoment(from: Date = now()): Date {
+  return from.getDay() === 0 ? addDays(from, -1) : from;
+}
+
+/** The day to give a stand-in service: the day of `at`, else none (it follows the run's clock). */
+export function standInDay(at?: Date): { today?: string } {
+  return at ? { today: dayText(at) } : {};
+}
+
+/** Moves the clock of every page of the context to `at` (by default the run's moment), time running on. */
+export async function moveClock(context: BrowserContext, at: Date = now()): Promise<void> {
+  const shift = at.getTime() - RealDate.now();
+  // Pages run on the host's real clock: nothing to move when this moment is the real one.
+  if (Math.abs(shift) > 1000) await context.addInitScript({ content: shiftScript(shift) });
 }
