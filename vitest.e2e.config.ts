@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { installRunClock, PHONE_ZONE } from './tests/clock';
+import { installRunClock, PHONE_ZONE } from './tests/clock.ts';
 
 // The tests' own date arithmetic runs on the phone's calendar, as the stand-in services they start,
 // and on the run's moment (TEST_NOW): here for the shared stand-in, in the set-up file for each
