@@ -10,7 +10,7 @@ import type { Store } from '../../server/data/seed';
 import { schoolDays } from '../../server/data/calendar';
 import { launch, phonePage, signInThroughForm, standIns } from './browser';
 import { addDays, dayText, momentOf, now } from './test-day';
-import { quarterOf, standInData } from './run-data';
+import { finishedQuarters, quarterOf, standInData } from './run-data';
 import ruCommon from '../../src/common/language/locale.common.ru.json';
 
 let browser: Browser;
@@ -151,6 +151,16 @@ describe.each(MOMENTS)('at %s', (_name, at) => {
     expect(await page.locator('.rating-tab.active').innerText()).toBe(String(quarter));
     const disabled = await page.locator('.rating-tab.disabled').allInnerTexts();
     expect(disabled).toEqual(['1', '2', '3', '4'].filter((n) => Number(n) > quarter));
+  });
+
+  it('the report card of the school year has quarter marks in the finished quarters only', async () => {
+    await openTab(page, 'fa-th-list');
+    await settled(page, '.report-card-m .report-table, .report-card-m .report-empty', '.report-spinner');
+    const finished = finishedQuarters(store).map((q) => q.number);
+    const filled = await page.locator('.report-row').evaluateAll((rows) =>
+      [1, 2, 3, 4].filter((k) => rows.some((r) => r.querySelectorAll('.report-mark')[k - 1]!.textContent!.trim() !== '')),
+    );
+    expect(filled).toEqual(finished);
   });
 
   it('a new mark notice opens the schedule at the day of the mark', async () => {

@@ -3,7 +3,7 @@
 // every file of one build and fails the build when two files bring the same id.
 import { readFile } from 'node:fs/promises';
 import type { Plugin } from 'vite';
-import { compileTemplate, stablePath, TemplateError } from './compiler';
+import { compileTemplate, stablePath, TemplateError } from './compiler.ts';
 
 // Resolved template ids carry this query, so Vite's own HTML handling never takes them for pages.
 const SUFFIX = '?tpl';
