@@ -257,6 +257,37 @@ describe('side menu', () => {
   });
 
   it.each([
+    ['closes it and gives the focus back', false, false],
+    ['leaves it to a dialog drawn over the menu', true, true],
+  ])('Escape in the open menu %s', (_, dialogOver, stays) => {
+    const { element } = setUp();
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    EventService.broadcast('$menubar.show');
+    document.body.classList.toggle('modal-on', dialogOver);
+    const key = new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true });
+    document.activeElement!.dispatchEvent(key);
+    document.body.classList.remove('modal-on');
+    expect(element.classList.contains('open')).toBe(stays);
+    expect(key.defaultPrevented).toBe(!stays);
+    if (!stays) expect(document.activeElement).toBe(opener);
+  });
+
+  it('Tab goes round the open menu: from its last entry to the close button, and back', () => {
+    const { panel } = setUp();
+    EventService.broadcast('$menubar.show');
+    const close = panel.querySelector('.menubar-close') as HTMLElement;
+    const last = [...panel.querySelectorAll('a')].pop()!;
+    const tab = (shiftKey: boolean) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    tab(true);
+    expect(document.activeElement).toBe(last);
+    tab(false);
+    expect(document.activeElement).toBe(close);
+  });
+
+  it.each([
     [{ menubar: false }, true],
     [{ menubar: true }, false],
     [{}, false],

@@ -3,6 +3,8 @@
 import { Scope } from '@/modules/core/Scope';
 import { localization } from '@/modules/localization';
 import { engine } from '@/modules/template-engine';
+import { keepTab } from '@/modules/ui-modal/focus-trap';
+import { BODY_CLASS } from '@/modules/ui-modal/manager';
 import source from './ui-menubar.tpl.html';
 import { insideClass, installSwipe } from './swipe';
 
@@ -174,6 +176,18 @@ export function createMenubar(deps: MenubarDeps): Menubar {
       () => undefined,
     );
   });
+
+  // An open menu keeps the keyboard, as a dialog does: Tab goes round its entries, Escape closes
+  // it. A dialog over it has the keyboard first.
+  const onKey = (event: KeyboardEvent): void => {
+    if (!element.isConnected || !element.classList.contains('open') || event.defaultPrevented) return;
+    if (body.classList.contains(BODY_CLASS)) return;
+    if (event.key === 'Escape' || event.keyCode === 27) {
+      event.preventDefault();
+      hide();
+    } else keepTab(event, panel);
+  };
+  body.ownerDocument.addEventListener('keydown', onKey);
 
   element.addEventListener('click', (event) => {
     if (event.target === element) hide();

@@ -2,6 +2,7 @@
 import source from './after-reg.tpl.html';
 import css from './after-reg.css?inline';
 import { hideDialog, useStyle } from './dialog-module';
+import { NAME_KEYS, trimName, trimNames } from './names';
 import type { Scope } from '@/modules/core/Scope';
 import { http } from '@/modules/core/http';
 import { viewer } from '@/modules/core/viewer';
@@ -11,7 +12,7 @@ import type { ProfileRecord } from '@/records';
 
 export const template = source;
 
-export const NAME_FIELDS = ['last_name', 'first_name', 'middle_name'] as const;
+export const NAME_FIELDS = NAME_KEYS;
 export type NameInfo = Partial<Record<(typeof NAME_FIELDS)[number], string>>;
 
 export interface AfterRegViewer {
@@ -31,7 +32,7 @@ export interface AfterRegScope extends Scope {
   error?: string;
 }
 
-const filled = (v: unknown): boolean => typeof v === 'string' && v.trim() !== '';
+const filled = (v: unknown): boolean => trimName(v) !== '';
 
 export function createAfterRegController(deps: AfterRegDeps) {
   return function controller(dialog: Scope): void {
@@ -46,8 +47,7 @@ export function createAfterRegController(deps: AfterRegDeps) {
       saving = true;
       scope.error = '';
       bSaveInfo.disable();
-      const info: NameInfo = {};
-      for (const key of NAME_FIELDS) info[key] = String(scope.info[key] ?? '').trim();
+      const info: NameInfo = trimNames(scope.info, NAME_FIELDS);
       // nothing saved: keep what was typed and let the user try again
       const failed = (): void => {
         saving = false;

@@ -113,17 +113,44 @@ describe('mobile-ad', () => {
 });
 
 describe('mobile-help-calendar', () => {
-  it('shows the legend and closes only by its own button', async () => {
+  it('shows the legend; the backdrop leaves it open, its button closes it', async () => {
     const box = await open('mobile-help-calendar');
     expect(box.querySelectorAll('h3')).toHaveLength(3);
     expect(box.querySelector('.fa-bookmark.color-purple')).not.toBeNull();
     expect(box.querySelector('.alert.warning')?.textContent).toContain('@');
     manager.container.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
     manager.container.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }));
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true }));
     expect(modal.opened).toBe(true);
     (box.querySelector('.modal-close') as HTMLElement).click();
     expect(modal.opened).toBe(false);
+  });
+});
+
+describe('Escape on the dialogs the client opens', () => {
+  const escape = () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', keyCode: 27, bubbles: true, cancelable: true }));
+  const ad = { id: 1, info: { images: { ru: '/media/a.png' }, text: { ru: 'Текст' }, mobile: { type: 'modal' } } };
+
+  // A dialog with a close control closes as that control does (by `$modal.hide`), whatever its
+  // request says; one without closes only when its request allows it.
+  it.each([
+    ['mobile-help-calendar', 'by its control', undefined, undefined],
+    ['mobile-ad', 'by its control', ad, undefined],
+    ['criterial-desc', 'at once', undefined, true],
+    ['m-show-mark', 'at once', { __marks: [] }, true],
+    ['quiz', 'never', { id: 7 }, false],
+  ] as const)('%s: closes %s', async (name, how, data, close) => {
+    const hide = vi.fn();
+    EventService.register('$modal.hide', 'escape-test', hide);
+    try {
+      await open(name, data, close);
+      escape();
+      expect(modal.opened).toBe(how === 'never');
+      expect(manager.container.querySelector('.modal-dialog') !== null).toBe(how === 'never');
+      expect(hide).toHaveBeenCalledTimes(how === 'by its control' ? 1 : 0);
+    } finally {
+      EventService.unregisterAll('escape-test');
+      EventService.broadcast('$modal.hide');
+    }
   });
 });
 

@@ -4,6 +4,7 @@
 import { EventService } from '@/modules/core/EventService';
 import { Scope } from '@/modules/core/Scope';
 import { engine, destroyTree, type TemplateSource } from '@/modules/template-engine';
+import { keepTab } from './focus-trap';
 
 /** The payload of `$modal.show`. */
 export interface DialogRequest {
@@ -52,6 +53,8 @@ export interface ModalOptions {
 
 export const CONTAINER_CLASSES = ['modal-container', 'hammer-prevent'];
 export const BODY_CLASS = 'modal-on';
+/** The attribute of a dialog's own close control: Escape closes such a dialog as the control does. */
+export const DISMISS_ATTRIBUTE = 'data-dismiss';
 const ESCAPE = 27;
 const REGISTRAR = 'modal';
 let labelIds = 0;
@@ -218,9 +221,24 @@ export function createModalManager(options: ModalOptions): ModalManager {
     EventService.broadcast('$modal.hide');
   };
   const onKey = (event: KeyboardEvent): void => {
+    if (!state.opened || event.defaultPrevented) return;
+    const dialog = container.firstElementChild as HTMLElement | null;
+    if (event.key === 'Tab') {
+      // A modal dialog keeps the keyboard: the screen behind is out of reach until it closes.
+      // While its file is on its way there is nothing to reach at all.
+      if (!dialog) event.preventDefault();
+      else keepTab(event, container, dialog);
+      return;
+    }
     if (event.keyCode !== ESCAPE && event.key !== 'Escape') return;
-    if (!state.opened || !last?.close) return;
-    hide();
+    if (last?.close) {
+      event.preventDefault();
+      hide();
+    } else if (dialog?.querySelector(`[${DISMISS_ATTRIBUTE}]`)) {
+      // what its close control would do
+      event.preventDefault();
+      EventService.broadcast('$modal.hide');
+    }
   };
 
   container.addEventListener('mousedown', onPress);

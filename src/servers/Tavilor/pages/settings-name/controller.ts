@@ -1,7 +1,8 @@
 // The name form ("/settings/name"): last, first and middle name of the signed-in user's profile.
 import type { Scope } from '@/modules/core/Scope';
 import { Button } from '@/modules/ui-button';
-import { isEqual, isPlainObject } from '@/utils/func';
+import { sameNames, trimName, trimNames } from '@/modules/ui-modal/names';
+import { isPlainObject } from '@/utils/func';
 import { fieldsBefore, keepTyped } from '../settings/typed';
 import type { ProfileRecord } from '@/records';
 
@@ -85,7 +86,8 @@ export function createNameController(deps: NameDeps) {
         scope.pError = String(scope.$tr('common', 'errors.formError'));
         scope.$update();
       };
-      deps.http.put(deps.single.format(id), { ...scope.info }).then((answer) => {
+      // the blanks typed around a name are no part of it
+      deps.http.put(deps.single.format(id), trimNames(scope.info ?? {})).then((answer) => {
         // the answer is the saved profile; anything else is no proof that it was saved
         if (!isPlainObject(answer)) return failed();
         saving = false;
@@ -102,8 +104,9 @@ export function createNameController(deps: NameDeps) {
       scope.pError = '';
       scope.pSuccess = '';
       scope.$update();
+      // compared and required as they would be saved: blanks alone are no name
       const info = scope.info ?? {};
-      return !isEqual(nameFields(info), nameFields(viewer.__.data)) && !!info.first_name && !!info.last_name;
+      return !sameNames(info, nameFields(viewer.__.data)) && !!trimName(info.first_name) && !!trimName(info.last_name);
     });
 
     for (const key of NAME_FIELDS) scope.$watch('info.' + key, (v: unknown) => bSaveInfo.check(v ?? true));

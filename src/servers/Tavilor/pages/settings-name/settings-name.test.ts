@@ -65,6 +65,7 @@ async function type(name: string, text: string): Promise<void> {
 }
 
 const FULL = { id: 7, first_name: 'Айгуль', middle_name: 'Маратовна', last_name: 'Сейткали' };
+const FULL_NAMES = { first_name: FULL.first_name, middle_name: FULL.middle_name, last_name: FULL.last_name };
 
 beforeAll(async () => {
   await localization.set('ru');
@@ -160,6 +161,38 @@ describe('name form', () => {
     put.mockClear();
     tap(q('button[type="submit"]'));
     expect(put).toHaveBeenCalledTimes(1);
+  });
+
+  // What is typed is compared and sent without the blanks around it; blanks alone are no name.
+  // `sent` is the body of the save, or null when the button stays disabled.
+  it.each([
+    ['blanks for the first name', { first_name: '   ' }, null],
+    ['blanks for the last name', { last_name: ' \t ' }, null],
+    ['blanks after the saved first name', { first_name: 'Айгуль  ' }, null],
+    ['blanks around a new first name', { first_name: '  Айгүл ' }, { ...FULL_NAMES, first_name: 'Айгүл' }],
+    ['blanks for the middle name, which empties it', { middle_name: '  ' }, { ...FULL_NAMES, middle_name: '' }],
+    ['no-break blanks around the last name', { last_name: '\u00a0Сейт\u00a0' }, { ...FULL_NAMES, last_name: 'Сейт' }],
+    ['every field padded', { last_name: ' Ким ', first_name: ' Анна', middle_name: 'Ли ' }, { last_name: 'Ким', first_name: 'Анна', middle_name: 'Ли' }],
+  ] as const)('%s', async (_n, typed, sent) => {
+    await open(FULL);
+    for (const [field, text] of Object.entries(typed)) await type(field, text);
+    expect(disabled()).toBe(sent === null);
+    tap(q('button[type="submit"]'));
+    if (sent === null) {
+      expect(put).not.toHaveBeenCalled();
+      return;
+    }
+    expect(put).toHaveBeenCalledWith('/profile/7', sent);
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    // the form then shows the names as saved, and there is nothing left to save
+    expect(['last_name', 'first_name', 'middle_name'].map(value)).toEqual([sent.last_name, sent.first_name, sent.middle_name]);
+    expect(disabled()).toBe(true);
+  });
+
+  it('a profile without a middle name: blanks typed for one are no change', async () => {
+    await open({ id: 7, first_name: 'A', last_name: 'B' });
+    await type('middle_name', '   ');
+    expect(disabled()).toBe(true);
   });
 
   it('keeps the keys typed before the fields are bound', async () => {
