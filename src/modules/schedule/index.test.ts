@@ -121,6 +121,24 @@ describe.each(ZONES)('Schedule in %s', (zone) => {
     ]);
   });
 
+  // The timetable names weekdays only: the days of a week that lie outside its quarter keep
+  // their dates and lose their lessons.
+  it.each([
+    ['cut at its start (a quarter that opens on Wednesday)', MON + 2 * DAY, undefined, ['', '', 'S3', 'S4', 'S5', 'S6']],
+    ['cut at its end (a quarter that closes on Tuesday)', MON, MON + 2 * DAY, ['S1', 'S2', '', '', '', '']],
+    ['cut at both ends (Wednesday to Thursday)', MON + 2 * DAY, MON + 4 * DAY, ['', '', 'S3', 'S4', '', '']],
+    ['whole, ending at the Sunday midnight', MON, MON + 6 * DAY, ['S1', 'S2', 'S3', 'S4', 'S5', 'S6']],
+    ['whole, with no end given', MON, undefined, ['S1', 'S2', 'S3', 'S4', 'S5', 'S6']],
+  ])('a week %s keeps the lessons of its own days only', (_name, start, end, shown) => {
+    const schedule = new Schedule();
+    schedule.parse({ start, end, days: Schedule.parse([1, 2, 3, 4, 5, 6].map((d) => lesson(d, 1, d))) });
+    expect(schedule.start).toBe(start);
+    // every weekday keeps its date, from the Monday of the week
+    expect(schedule.items.map((d) => iso(d.date))).toEqual(['2024-09-02', '2024-09-03', '2024-09-04', '2024-09-05', '2024-09-06', '2024-09-07']);
+    expect(schedule.items.map((d) => names(d)[0])).toEqual(shown);
+    expect(schedule.items.map((d) => d.lessons.items.length)).toEqual([1, 1, 1, 1, 1, 1]);
+  });
+
   it('leaves the weekdays before a week that starts on Wednesday empty', () => {
     const start = MON + 2 * DAY;
     const s = week([lesson(1, 1, 1), lesson(2, 1, 2), lesson(3, 1, 3), lesson(4, 1, 4)], start);

@@ -28,6 +28,11 @@ export interface DayEntry {
 export interface WeekRecord {
   /** the week's first school day, Unix seconds of its UTC midnight */
   start: number;
+  /**
+   * the midnight after the week's last school day, Unix seconds; a week that a quarter's end cuts
+   * short keeps no lessons from it on. None: the week runs to its last entry.
+   */
+  end?: number;
   days: DayEntry[];
 }
 
@@ -150,9 +155,11 @@ export class Schedule extends InfiniteList<ScheduleDay> {
     this.limit = days.reduce((max, d) => Math.max(max, Array.isArray(d?.lessons) ? d.lessons.length : 0), 0);
     // `start` is a UTC midnight: its weekday is the UTC one in every zone.
     const offset = new Date(this.start * 1000).getUTCDay() - 1;
+    const end = typeof week.end === 'number' && Number.isFinite(week.end) ? week.end : Infinity;
     days.forEach((entry, k) => {
       const date = this.start + (k - offset) * 86400;
-      if (k < offset) this.push({ lessons: [], date });
+      // The timetable knows weekdays, not quarters: a weekday outside the quarter is in a break.
+      if (k < offset || date >= end) this.push({ lessons: [], date });
       else this.push({ lessons: entry?.lessons ?? [], date });
     });
   }

@@ -3,7 +3,7 @@ import { EventService } from '@/modules/core/EventService';
 import { Scope } from '@/modules/core/Scope';
 import { localization } from '@/modules/localization';
 import { QuarterUtils } from '@/modules/quarters/utils';
-import { Schedule } from '@/modules/schedule';
+import { Schedule, type ScheduleDay } from '@/modules/schedule';
 import type { Lesson } from '@/modules/lesson/Lesson';
 import type { LessonRecord, MarkRecord, PeriodRecord, TimeProfileRecord } from '@/records';
 import { ATTENDANCE_BODY, buildRings, createScheduleController, LOAD_DELAY, type SchedulePupilModel } from './controller';
@@ -612,6 +612,22 @@ describe('the section watch', () => {
     scope.select(1);
     await settle();
     expect(marksOnDay(scope.schedule.items[0].lessons.items)).toEqual([[4, 5], [], []]);
+  });
+
+  it.each([
+    ['a quarter that ends on a Friday', '2026-10-30', '26 окт - 31 окт', 5],
+    ['a quarter that begins on a Monday', '2026-11-09', '9 ноя - 15 ноя', 6],
+  ])('the week of %s shows the lessons of its school days only', async (_, today, label, days) => {
+    vi.setSystemTime(at(today));
+    const { scope } = setup();
+    await settle();
+    scope.select(1);
+    await settle();
+    expect(scope.date).toBe(label);
+    const perDay = scope.schedule.items.map((d: ScheduleDay) => d.lessons.items.filter((l: Lesson) => l.name).length);
+    expect(perDay).toHaveLength(6);
+    expect(perDay.slice(0, days).every((n: number) => n > 0)).toBe(true);
+    expect(perDay.slice(days)).toEqual(Array(6 - days).fill(0));
   });
 
   it('the week arrows stop at the first and last week', async () => {

@@ -91,6 +91,7 @@ export function fillWeek(ctx: SectionContext, s: number, week: StudyWeek, lesson
   const { calendar } = ctx.state;
   const parity = calendar ? QuarterUtils.weekType(calendar, week) : undefined;
   const days = Schedule.parse(lessons ?? [], parity);
-  (ctx.scope.schedule as Schedule).parse({ start: s, days });
+  // a week that a quarter's end cuts short shows no lessons in the break after it
+  (ctx.scope.schedule as Schedule).parse({ start: s, end: Math.floor(week.end / 1000), days });
   ctx.state.loadedStart = s;
 }
