@@ -399,21 +399,25 @@ describe('the Day section', () => {
   });
 
   it.each([
-    ['lessons', 'loadSchedule', 500],
-    ['marks', 'loadMarks', 0],
-    ['plans', 'loadMyPlans', 401],
-  ])('a failed load of the %s is a failure, never a school without a timetable', async (_n, loader, status) => {
+    ['lessons', 'loadSchedule', 500, []],
+    ['marks', 'loadMarks', 0, ['Математика', 'Русский язык', '', 'Физкультура', 'Музыка']],
+    ['plans', 'loadMyPlans', 401, ['Математика', 'Русский язык', '', 'Физкультура', 'Музыка']],
+  ])('a failed load of the %s is a failure, never a school without a timetable', async (_n, loader, status, shown) => {
     const child = fakeChild({ [loader]: vi.fn(() => Promise.reject({ status })) });
     const { scope } = setup({ child });
     await settle();
     expect(scope.failed).toBe(true);
     expect(scope.empty).toBe(false);
     expect(scope.loading).toBe(false);
+    // only failed lessons leave the day nothing to show; without marks or plans the lessons show
+    expect(scope.broken).toBe(shown.length === 0);
+    expect(dayNames(scope) ?? []).toEqual(shown);
     // the same in the Week section
     scope.select(1);
     await settle();
     expect(scope.failed).toBe(true);
     expect(scope.empty).toBe(false);
+    expect(scope.broken).toBe(shown.length === 0);
     // the refresh tries again, and a load that answers shows the day
     child[loader].mockImplementation(() => Promise.resolve(loader === 'loadSchedule' ? structuredClone(WEEK) : []));
     scope.select(0);
@@ -421,7 +425,39 @@ describe('the Day section', () => {
     scope.refresh();
     await settle();
     expect(scope.failed).toBe(false);
+    expect(scope.broken).toBe(false);
     expect(dayNames(scope)?.length ?? 0).toBeGreaterThan(0);
+  });
+
+  it('a week whose marks and plans failed keeps the notice on each of its days until the refresh brings them', async () => {
+    const child = fakeChild({
+      loadMarks: vi.fn(() => Promise.reject({ status: 500 })),
+      loadMyPlans: vi.fn(() => Promise.reject({ status: 0 })),
+    });
+    const { scope } = setup({ child });
+    await settle();
+    expect(scope).toMatchObject({ failed: true, broken: false, empty: false });
+    const maths = () => scope.current.lessons.items[0] as Lesson;
+    expect(maths().name).toBe('Математика');
+    expect(maths().__marks).toEqual([]);
+    expect(maths().theme).toBeFalsy();
+    // another day of the loaded week: no request, and the notice stays
+    scope.section.prev();
+    await settle();
+    expect(child.loadSchedule).toHaveBeenCalledTimes(1);
+    expect(scope.date).toBe('1 декабря');
+    expect(scope.failed).toBe(true);
+    scope.section.next();
+    await settle();
+    child.loadMarks.mockImplementation(() => Promise.resolve([mark(601, 1, '2026-12-02', 5)]));
+    child.loadMyPlans.mockImplementation(() =>
+      Promise.resolve([{ id: 71, date: '2026-12-02', subject_id: 1, teacher_id: 1, theme_name: 'Дроби', hometask: '', is_test: false, lesson_view: 1, so_ball: 0 }]),
+    );
+    scope.refresh();
+    await settle();
+    expect(scope).toMatchObject({ failed: false, broken: false, loading: false });
+    expect(maths().__marks.map((m) => m.value)).toEqual([5]);
+    expect(maths().theme).toBe('Дроби');
   });
 
   it('a failed load of the averages only leaves out the arrows', async () => {

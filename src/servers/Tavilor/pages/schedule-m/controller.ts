@@ -105,6 +105,7 @@ export function createScheduleController(deps: ScheduleDeps) {
         // the calendar itself failed to load: start-up runs again
         if (scope.failed && state.child && !state.calendar) {
           scope.failed = false;
+          scope.broken = false;
           scope.ready = false;
           redraw();
           loadCalendar(state.child);
@@ -161,7 +162,9 @@ export function createScheduleController(deps: ScheduleDeps) {
     scope.empty = false;
     scope.noQuarters = false;
     scope.noChild = false;
+    // a load failed: `failed` shows the notice, `broken` when it left nothing to show beneath it
     scope.failed = false;
+    scope.broken = false;
     scope.absent = null;
     scope.current = null;
 
@@ -200,6 +203,7 @@ export function createScheduleController(deps: ScheduleDeps) {
         if (failed[1]) {
           // no calendar is not a school without a timetable
           scope.failed = true;
+          scope.broken = true;
           scope.ready = true;
         } else if (state.calendar) {
           const handed = Number(scope.calendarDay);

@@ -3,7 +3,7 @@ import { localDay, QuarterUtils, type StudyDay } from '@/modules/quarters/utils'
 import type { Schedule, ScheduleDay } from '@/modules/schedule';
 import { AbsenceQuestion, firstAbsence, holdsAnswerOf, isAbsenceMark, marksOf, sendAbsenceAnswer } from '@/modules/mobile-feed/absence';
 import { parseDate } from '@/utils/text';
-import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailed, weekSeconds } from './loads';
+import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailures, weekSeconds } from './loads';
 import type { ScheduleSection, SectionContext } from './types';
 
 const PUPIL_ROLE = 3;
@@ -92,11 +92,14 @@ export function createDaySection(ctx: SectionContext): DaySection {
       ctx.loads.wait(loads).then(({ values: [lessons, marks, averages, plans], failed }) => {
         if (!ctx.alive()) return;
         deps.http.cache(true);
-        if (weekFailed(failed)) {
+        const failures = weekFailures(failed);
+        if (failures.lessons) {
           showFailed(ctx);
           return;
         }
         fillWeek(ctx, s, week, lessons);
+        // failed marks or plans stay out of the merge; the lessons show beneath the failure notice
+        state.loadedMissing = failures.parts;
         const schedule = scope.schedule as Schedule;
         if (plans) schedule.parsePlans(plans);
         if (state.profiles) schedule.parseRings(state.profiles);
@@ -110,7 +113,9 @@ export function createDaySection(ctx: SectionContext): DaySection {
     getDay() {
       scope.absent = null;
       scope.empty = false;
-      scope.failed = false;
+      // the notice stays on every day of a week whose marks or plans failed, until a load brings them
+      scope.failed = state.loadedMissing === true;
+      scope.broken = false;
       const schedule = scope.schedule as Schedule;
       const current: ScheduleDay | undefined = shownDay ? schedule.items?.[weekdayIndex(shownDay.date)] : undefined;
       if (current) {

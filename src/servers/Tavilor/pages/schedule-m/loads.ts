@@ -58,13 +58,13 @@ export function startWeekLoads(pupil: SchedulePupilModel, s: number, e: number, 
 }
 
 /**
- * Whether a week load failed as a whole: without its lessons, marks or plans the screen would
- * state a timetable, marks or homework that are not what the school holds. Averages only add
- * the arrows beside the marks.
+ * What of a week load failed: without its lessons the week has nothing to show; without its
+ * marks or plans the lessons show, but the screen must not pass them off as the whole day (no
+ * marks, no homework). Averages only add the arrows beside the marks.
  */
-export function weekFailed(failed: boolean[]): boolean {
+export function weekFailures(failed: boolean[]): { lessons: boolean; parts: boolean } {
   const [lessons, marks, , plans] = failed;
-  return Boolean(lessons || marks || plans);
+  return { lessons: Boolean(lessons), parts: Boolean(marks || plans) };
 }
 
 /** `s` of a week: its start in whole Unix seconds. */
@@ -77,9 +77,10 @@ export function dropTrailingSlots(items: { name?: unknown }[]): void {
   while (items.length && !items[items.length - 1]!.name) items.pop();
 }
 
-/** A load of the chosen section failed: the screen says so, with a way to try again. */
+/** A load of the chosen section failed and left it nothing to show: the screen says so, with a way to try again. */
 export function showFailed(ctx: SectionContext): void {
   ctx.scope.failed = true;
+  ctx.scope.broken = true;
   ctx.scope.empty = false;
   ctx.scope.absent = null;
   ctx.scope.loading = false;

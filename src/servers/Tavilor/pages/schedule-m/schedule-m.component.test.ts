@@ -3,6 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { EventService } from '@/modules/core/EventService';
 import { Scope } from '@/modules/core/Scope';
 import { localization } from '@/modules/localization';
+import commonRu from '@/common/language/locale.common.ru.json';
+import commonKz from '@/common/language/locale.common.kz.json';
 import { QuarterUtils } from '@/modules/quarters/utils';
 import { Schedule } from '@/modules/schedule';
 import { engine, installTapDelegation } from '@/modules/template-engine';
@@ -41,7 +43,16 @@ const profiles = [
 ];
 
 function draw(
-  over: { periods?: PeriodRecord[]; id?: string; lessons?: LessonRecord[]; marks?: MarkRecord[]; averages?: MarkAverageRecord[]; put?: () => Promise<unknown> } = {},
+  over: {
+    periods?: PeriodRecord[];
+    id?: string;
+    lessons?: LessonRecord[];
+    marks?: MarkRecord[];
+    averages?: MarkAverageRecord[];
+    put?: () => Promise<unknown>;
+    loadMarks?: () => Promise<unknown>;
+    loadSchedule?: () => Promise<unknown>;
+  } = {},
 ) {
   const child: Record<string, unknown> = {
     uin: 900,
@@ -51,8 +62,8 @@ function draw(
     loadRings: () => Promise.resolve(structuredClone(profiles)),
     loadQuarters: () => Promise.resolve(QuarterUtils.parse(over.periods ?? PERIODS)),
     loadGroup: () => Promise.resolve({}),
-    loadSchedule: () => Promise.resolve(structuredClone(over.lessons ?? lessons)),
-    loadMarks: () => Promise.resolve(structuredClone(over.marks ?? marks)),
+    loadSchedule: over.loadSchedule ?? (() => Promise.resolve(structuredClone(over.lessons ?? lessons))),
+    loadMarks: over.loadMarks ?? (() => Promise.resolve(structuredClone(over.marks ?? marks))),
     loadMarksAverage: () => Promise.resolve(structuredClone(over.averages ?? [])),
     loadMyPlans: () => Promise.resolve(structuredClone(plans)),
     createSchedule() {
@@ -156,6 +167,37 @@ describe('schedule-m template', () => {
     expect(boxes.map((b) => ['attention', 'up', 'down'].filter((w) => b.classList.contains(w)))).toEqual([['attention', 'up'], ['down']]);
     expect(texts(view, '.lesson-mark.a-grade')).toEqual(['5']);
     expect(texts(view, '.lesson-mark.d-grade')).toEqual(['2']);
+  });
+
+  it.each([
+    ['ru', commonRu],
+    ['kz', commonKz],
+  ])('failed marks: the lessons show beneath the error with its refresh, which brings the marks (%s)', async (code, common) => {
+    await localization.set(code);
+    let fail = true;
+    const { view } = draw({ loadMarks: () => (fail ? Promise.reject({ status: 500 }) : Promise.resolve(structuredClone(marks))) });
+    await settle();
+    const box = view.querySelector('.schedule-failed')!;
+    expect(box.querySelector('.schedule-failed-text')?.textContent).toBe(common.errors.formError);
+    expect(box.querySelector('.schedule-retry')?.textContent?.trim()).toBe(common.buttons.refresh);
+    expect(texts(view, '.lesson-name')).toEqual(['Математика', 'Русский язык']);
+    expect(view.querySelector('.lesson-mark')).toBeNull();
+    expect(view.querySelector('.schedule-empty')).toBeNull();
+    // the notice stands above the lessons
+    expect(box.compareDocumentPosition(view.querySelector('.lesson-card')!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    fail = false;
+    (box.querySelector('.schedule-retry') as HTMLElement).click();
+    await settle();
+    expect(view.querySelector('.schedule-failed')).toBeNull();
+    expect(texts(view, '.lesson-mark')).toEqual([code === 'kz' ? 'Ж' : 'Н', '4']);
+  });
+
+  it('failed lessons: the error alone, no lesson and no warning', async () => {
+    const { view } = draw({ loadSchedule: () => Promise.reject({ status: 500 }) });
+    await settle();
+    expect(view.querySelector('.schedule-failed-text')?.textContent).toBe(commonRu.errors.formError);
+    expect(view.querySelector('.schedule-day')).toBeNull();
+    expect(view.querySelector('.schedule-empty')).toBeNull();
   });
 
   it('a tap on a lesson with marks opens the marks dialog', async () => {

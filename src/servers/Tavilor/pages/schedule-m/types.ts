@@ -78,6 +78,8 @@ export interface ScheduleState {
   child?: SchedulePupilModel;
   /** the week `schedule` holds, Unix seconds of its start; none until a week was loaded */
   loadedStart?: number;
+  /** the marks or the plans of the week `schedule` holds failed to load */
+  loadedMissing?: boolean;
   /** the week (its start) the Week section opens at once, for a page brought back */
   resumeWeek?: number;
 }

@@ -2,7 +2,7 @@
 import { localDay, QuarterUtils, type StudyDay, type StudyWeek } from '@/modules/quarters/utils';
 import type { Schedule } from '@/modules/schedule';
 import { parseDate } from '@/utils/text';
-import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailed, weekSeconds } from './loads';
+import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailures, weekSeconds } from './loads';
 import type { ScheduleSection, SectionContext } from './types';
 
 export interface WeekSection extends ScheduleSection {
@@ -73,14 +73,18 @@ export function createWeekSection(ctx: SectionContext): WeekSection {
       const e = Math.floor(shown.end / 1000);
       ctx.loads.wait(startWeekLoads(state.child!, s, e, shown.quarter)).then(({ values: [lessons, marks, averages, plans], failed }) => {
         if (!ctx.alive()) return;
-        if (weekFailed(failed)) {
+        const failures = weekFailures(failed);
+        if (failures.lessons) {
           deps.http.cache(true);
           showFailed(ctx);
           return;
         }
         scope.empty = false;
-        scope.failed = false;
         fillWeek(ctx, s, shown, lessons);
+        // failed marks or plans stay out of the merge; the lessons show beneath the failure notice
+        state.loadedMissing = failures.parts;
+        scope.failed = failures.parts;
+        scope.broken = false;
         const schedule = scope.schedule as Schedule;
         if (state.profiles) schedule.parseRings(state.profiles);
         if (marks) {
