@@ -2,6 +2,7 @@
 import { localization } from '@/modules/localization';
 import { hoursMinutes } from '@/modules/lesson/numbers';
 import type { TimeProfileRecord } from '@/records';
+import { ignoreCancel } from './loads';
 import type { ScheduleSection, SectionContext } from './types';
 
 export interface BellRow {
@@ -42,6 +43,22 @@ export function buildRings(profiles: TimeProfileRecord[], tpl: (text: string, ct
 
 export function createBellsSection(ctx: SectionContext): ScheduleSection {
   const { scope, state } = ctx;
+
+  function show(): void {
+    const { profiles } = state;
+    scope.empty = false;
+    if (!scope.rings && Array.isArray(profiles)) {
+      scope.rings = buildRings(profiles, (text, c) => scope.$tpl(text, c));
+    }
+    // bells that failed to load are no school without bells
+    scope.failed = state.ringsFailed === true;
+    scope.broken = scope.failed;
+    if (!scope.failed && (!Array.isArray(profiles) || profiles.length === 0)) scope.empty = true;
+    scope.loading = false;
+    ctx.deps.http.cache(true);
+    ctx.redraw();
+  }
+
   return {
     get text() {
       return ctx.tr('common', 'schedule.rings');
@@ -49,19 +66,22 @@ export function createBellsSection(ctx: SectionContext): ScheduleSection {
     active: '',
     kind: 'rings',
     debounced: undefined,
-    prepare() {
+    prepare(force?: boolean) {
       if (!ctx.alive()) return;
-      const { profiles } = state;
-      scope.empty = false;
-      if (!scope.rings && Array.isArray(profiles)) {
-        scope.rings = buildRings(profiles, (text, c) => scope.$tpl(text, c));
+      if (force && state.ringsFailed && state.child) {
+        // The refresh asks again for the bells that failed at start-up (a failed answer is not
+        // held); tables that were built stay as they are.
+        const loads = [state.child.loadRings()] as const;
+        ctx.deps.http.cache(true);
+        ctx.loads.wait(loads).then(({ values: [profiles], failed }) => {
+          if (!ctx.alive()) return;
+          state.ringsFailed = failed[0];
+          if (!failed[0]) state.profiles = Array.isArray(profiles) ? profiles : undefined;
+          show();
+        }, ignoreCancel);
+        return;
       }
-      // bells that failed to load are no school without bells
-      scope.failed = state.ringsFailed === true;
-      if (!scope.failed && (!Array.isArray(profiles) || profiles.length === 0)) scope.empty = true;
-      scope.loading = false;
-      ctx.deps.http.cache(true);
-      ctx.redraw();
+      show();
     },
   };
 }

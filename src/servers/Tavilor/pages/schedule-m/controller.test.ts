@@ -747,6 +747,40 @@ describe('the Bells section', () => {
     expect(scope).toMatchObject(shown);
   });
 
+  it('bells that failed are asked for again by the refresh, which shows their tables', async () => {
+    const child = fakeChild({ loadRings: vi.fn(() => Promise.reject({ status: 500 })) });
+    const { scope, http } = setup({ child });
+    await settle();
+    scope.select(2);
+    await settle();
+    expect(scope).toMatchObject({ failed: true, broken: true, loading: false });
+    expect(child.loadRings).toHaveBeenCalledTimes(1);
+    // a refresh that fails again keeps the failure
+    scope.refresh();
+    await settle();
+    expect(child.loadRings).toHaveBeenCalledTimes(2);
+    expect(scope).toMatchObject({ failed: true, broken: true, loading: false });
+    child.loadRings.mockImplementation(() => Promise.resolve(structuredClone(PROFILES)));
+    http.cache.mockClear();
+    scope.refresh();
+    expect(scope.loading).toBe(true);
+    await settle();
+    expect(child.loadRings).toHaveBeenCalledTimes(3);
+    expect(scope).toMatchObject({ failed: false, broken: false, empty: false, loading: false });
+    expect(scope.rings.map((r: { shift: number }) => r.shift)).toEqual([1, 2]);
+    expect(http.cache.mock.calls).toEqual([[false], [true], [true]]);
+    // bells that came are not asked for again
+    scope.refresh();
+    await settle();
+    expect(child.loadRings).toHaveBeenCalledTimes(3);
+    // and the Day section's next load has their times
+    scope.select(0);
+    await settle();
+    scope.refresh();
+    await settle();
+    expect((scope.current.lessons.items[0] as Lesson).bells.start).toBe('08:00');
+  });
+
   it('buildRings: a profile without days counts as Monday to Saturday', () => {
     const tables = buildRings([{ shift: 3, bells: [] }], (t) => t);
     expect(tables[0]!.days).toBe('Пн, Вт, Ср, Чт, Пт, Сб');
