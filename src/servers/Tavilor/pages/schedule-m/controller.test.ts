@@ -861,15 +861,27 @@ describe('the absence question', () => {
     expect(scope.absent).toMatchObject({ needAnswer: true, isAnswered: false });
   });
 
-  it('is never asked of a pupil, who sees his own absence', async () => {
+  it('is asked of a pupil too, who answers under his own user id', async () => {
     const { scope, own, http } = setup({ role: 3 });
     own.loadMarks.mockImplementation(() => Promise.resolve([mark(501, 1, day, 'Н')]));
     await settle();
     expect((scope.current.lessons.items[0] as Lesson).__marks.map((m) => m.value)).toEqual(['Н']);
-    expect(scope.absent).toBeNull();
+    expect(scope.absent).toMatchObject({ needAnswer: true, isAnswered: false });
     scope.setAbsent(true);
     await settle();
-    expect(http.put).not.toHaveBeenCalled();
+    expect(http.put).toHaveBeenCalledTimes(1);
+    const [address, body, options] = http.put.mock.calls[0]!;
+    expect(String(address)).toMatch(/marks\/current\/501$/);
+    expect(body).toEqual({ parent_response: { '55': false } });
+    expect(options).toEqual({ headers: { 'x-server-id': '17' } });
+    expect(scope.absent.isAnswered).toBe(true);
+  });
+
+  it("is not asked of a pupil whose own answer is on the mark", async () => {
+    const { scope, own } = setup({ role: 3 });
+    own.loadMarks.mockImplementation(() => Promise.resolve([mark(501, 1, day, 'Н', { '55': false })]));
+    await settle();
+    expect(scope.absent).toBeNull();
   });
 
   it("is asked when only another user's answer is on the mark", async () => {

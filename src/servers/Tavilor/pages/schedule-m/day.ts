@@ -6,7 +6,6 @@ import { parseDate } from '@/utils/text';
 import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailures, weekSeconds } from './loads';
 import type { ScheduleSection, SectionContext } from './types';
 
-const PUPIL_ROLE = 3;
 export const DAY_SECONDS = 86400;
 
 /** Monday 0 .. Sunday 6 of a calendar day given as UTC midnight. */
@@ -125,9 +124,8 @@ export function createDaySection(ctx: SectionContext): DaySection {
         if (items.length === 0) scope.empty = true;
         const absences = marksOf(items).filter(isAbsenceMark);
         const userId = deps.viewer.__.data?.user_id;
-        // the question goes to the parents: a pupil never vouches for his own absence
-        const asksViewer = Number(deps.viewer.role_id) !== PUPIL_ROLE;
-        if (asksViewer && absences.length && !absences.some((m) => holdsAnswerOf(m, userId))) {
+        // every viewer answers under his own user id, a pupil for himself too
+        if (absences.length && !absences.some((m) => holdsAnswerOf(m, userId))) {
           scope.absent = new AbsenceQuestion({ needAnswer: true, setAbsent: (answer: boolean) => scope.setAbsent(answer) });
         }
       } else {
