@@ -170,6 +170,24 @@ describe('schedule-m template', () => {
   });
 
   it.each([
+    ['ru', commonRu, 'Н 5'],
+    ['kz', commonKz, 'Ж 5'],
+  ])('the marks control reads its marks apart, and its name holds what it shows (%s)', async (code, common, shown) => {
+    await localization.set(code);
+    const { view } = draw({ marks: [marks[0]!, { ...marks[0]!, id: 503, mark_value: 5 }, marks[1]!] });
+    await settle();
+    const control = view.querySelector('.lesson-card .lesson-marks-open')!;
+    expect(texts(control, '.lesson-mark')).toEqual(shown.split(' '));
+    const visible = control.textContent!.replace(/\s+/g, ' ').trim();
+    expect(visible).toBe(shown);
+    expect(control.getAttribute('aria-label')).toBe(`${common.a11y.lessonMarks}: ${shown}`);
+    // the Week view's marks read apart too
+    (view.querySelectorAll('.schedule-tab')[1] as HTMLElement).click();
+    await settle();
+    expect(view.querySelector('.week-day.current .week-marks')!.textContent!.replace(/\s+/g, ' ').trim()).toBe(shown);
+  });
+
+  it.each([
     ['ru', commonRu],
     ['kz', commonKz],
   ])('failed marks: the lessons show beneath the error with its refresh, which brings the marks (%s)', async (code, common) => {
