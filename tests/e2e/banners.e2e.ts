@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import type { BannerPingRecord, BannerRecord } from '../../src/records';
-import { launch, phonePage, tokenStored, typeInto, WWW } from './browser';
+import { launch, phonePage, submitSignIn, tokenStored, WWW } from './browser';
 import { standInDay } from './test-day';
 
 let browser: Browser;
@@ -55,18 +55,13 @@ function dialogBanner(id: number, url: string, userType = 'parent'): BannerRecor
   };
 }
 
-const SUBMIT = '.login-form button[type="submit"]';
 const LOGINS = { parent: ['parent', 'parent2026'], pupil: ['pupil', 'pupil2026'] } as const;
 
 async function signIn(page: Page, url: string, who: keyof typeof LOGINS): Promise<void> {
   await page.goto(url + '/');
-  await page.waitForSelector('.login-m');
-  // the form's fields are bound on a later turn; a person starts typing later than that too
-  await page.waitForTimeout(250);
-  await typeInto(page, 'input[name="name"]', LOGINS[who][0]);
-  await typeInto(page, 'input[name="password"]', LOGINS[who][1]);
-  await page.waitForSelector(SUBMIT + ':not(.disabled)');
-  await page.click(SUBMIT);
+  // typed as soon as the form shows: a form must keep what is typed from the start
+  await page.waitForSelector('.login-form input[name="name"]');
+  await submitSignIn(page, LOGINS[who][0], LOGINS[who][1]);
   await page.waitForSelector('.topbar-tab', { timeout: 10000 });
   await tokenStored(page);
 }
@@ -80,12 +75,11 @@ async function restart(page: Page): Promise<void> {
 
 /** Taps the active tab of the top bar, a tap the client counts. */
 async function taps(page: Page, n: number): Promise<void> {
-  for (let i = 0; i < n; i++) {
-    await page.locator('.topbar-tab.active').first().tap();
-    await page.waitForTimeout(30);
-  }
+  for (let i = 0; i < n; i++) await page.locator('.topbar-tab.active').first().tap();
 }
 
+// A ping is sent as the dialog shows or closes and reaches the stand-in on its own time: the tests
+// poll for it.
 const pathOf = (page: Page) => page.evaluate(() => (history.state as { path?: string } | null)?.path ?? '');
 const dialog = '.modal-mobile-ad';
 
@@ -105,7 +99,7 @@ describe('banners', () => {
       await page.waitForSelector('.lsm-splash.active', { timeout: 10000 });
       expect(await page.locator('.lsm-splash').getAttribute('style')).toContain('splash.png');
       await page.waitForSelector('.lsm-screen.hide', { state: 'attached', timeout: 10000 });
-      expect(store.pings.filter((p) => p.catalog_id === 15 && p.type === 1)).toHaveLength(1);
+      await expect.poll(() => store.pings.filter((p) => p.catalog_id === 15 && p.type === 1)).toHaveLength(1);
       await page.waitForSelector('.topbar-tab');
 
       await taps(page, 10);
@@ -114,13 +108,13 @@ describe('banners', () => {
       await page.waitForSelector(dialog, { timeout: 5000 });
       expect(await page.locator(`${dialog} .modal-ad-text`).innerText()).toContain('Летнее чтение');
       expect((await page.locator(`${dialog} .modal-go`).innerText()).trim()).toBe('Перейти');
-      expect(store.pings.filter((p) => p.catalog_id === 12 && p.type === 1)).toHaveLength(1);
+      await expect.poll(() => store.pings.filter((p) => p.catalog_id === 12 && p.type === 1)).toHaveLength(1);
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/banner-ru.png` });
 
       await page.locator(`${dialog} .modal-go`).tap();
       await page.waitForSelector(dialog, { state: 'detached', timeout: 5000 });
       await page.waitForFunction(() => (history.state as { path?: string } | null)?.path === '/settings', undefined, { timeout: 5000 });
-      expect(store.pings.filter((p) => p.catalog_id === 12 && p.type === 2)).toHaveLength(1);
+      await expect.poll(() => store.pings.filter((p) => p.catalog_id === 12 && p.type === 2)).toHaveLength(1);
     } finally {
       await context.close();
     }
@@ -152,7 +146,7 @@ describe('banners', () => {
       await page.waitForSelector(dialog, { state: 'detached', timeout: 5000 });
       expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://example.org/books?android=']);
       expect(await pathOf(page)).toBe(before);
-      expect(store.pings.filter((p) => p.catalog_id === 12 && p.type === 2)).toHaveLength(1);
+      await expect.poll(() => store.pings.filter((p) => p.catalog_id === 12 && p.type === 2)).toHaveLength(1);
     } finally {
       await context.close();
     }
@@ -169,6 +163,7 @@ describe('banners', () => {
       await page.waitForSelector(dialog, { timeout: 5000 });
       await page.locator(`${dialog} .modal-x`).tap();
       await page.waitForSelector(dialog, { state: 'detached', timeout: 5000 });
+      // no clicked ping may come: one would have reached the stand-in within this time
       await page.waitForTimeout(200);
       expect(store.pings.filter((p) => p.type === 2)).toHaveLength(0);
       expect(await pathOf(page)).toBe(before);

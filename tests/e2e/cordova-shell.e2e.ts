@@ -117,8 +117,7 @@ describe('in a Cordova shell', () => {
     expect(await page.evaluate(() => typeof (window as any).__raiseBackButton)).toBe('undefined');
     expect(await page.evaluate(() => (window as any).kesmoraShell?.bridge)).toBe(true);
     // the version check asked with the installed app's version code
-    const updates = server.log.list().filter((e) => e.path === '/api/v1/v1/updates');
-    expect(updates.map((e) => e.query.version)).toEqual(['2031']);
+    await expect.poll(() => server.log.list().filter((e) => e.path === '/api/v1/v1/updates').map((e) => e.query.version)).toEqual(['2031']);
     // Android from the device plug-in: the close-app entry of the menu is on offer
     expect(await page.evaluate(() => document.documentElement.classList.contains('android'))).toBe(true);
 
@@ -177,6 +176,7 @@ describe('in a Cordova shell', () => {
   it('without an app-version plug-in the version check is not critical and asks nothing', async () => {
     const server = await servers.start({ faults: { critical: true } });
     const page = await openInShell(server, { versionCode: null });
+    // no check may be asked: with the plug-in, it is asked by the time the form shows
     await page.waitForTimeout(300);
     expect(server.log.list().filter((e) => e.path.endsWith('/updates'))).toEqual([]);
     expect(new URL(page.url()).pathname).not.toBe('/update');

@@ -1,29 +1,60 @@
 // The feed and the article screens in Chromium against a stand-in service: the demo parent's
 // day (notices, weather, the child's lessons and absence question, the newest post, application
 // states), the article with the other posts, a parent without children, failing requests, Kazakh.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
 import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { lessonDays, nearestDay, PUPIL, standInData, todayOf } from './run-data';
+import { dayText, momentOf, now } from './test-day';
 import appKz from '../../src/servers/Tavilor/pages/localization/locale.app.kz.json';
 
 const KZ = appKz.feed;
 
 let browser: Browser;
 const servers = standIns();
+const contexts: BrowserContext[] = [];
 
-function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  return servers.start({ faults, polls: true });
+/** A stand-in of the test's own, laid around the day of `at` when given. */
+function service(opts: { faults?: Partial<FaultState>; at?: Date } = {}): Promise<RunningServer> {
+  return servers.start({ ...opts, polls: true });
+}
+
+/** A phone of the test's own (closed after the test). */
+async function phone(at?: Date): Promise<Page> {
+  const { context, page } = await phonePage(browser, at ? { at } : {});
+  contexts.push(context);
+  return page;
+}
+
+/**
+ * The moment of the tests that need the child blocks, which show a child's lessons of today: the
+ * run's moment on a day with Nurlan's lessons, else (a Sunday) the nearest such day before it,
+ * at the same time. Kept between 00:10 and 23:50, so that today's notices (sent a minute after
+ * midnight) are out and no test runs on into the next day.
+ */
+function lessonMoment(): Date {
+  const from = now();
+  const today = todayOf(standInData(from));
+  const day = nearestDay(lessonDays(standInData(from), PUPIL.Нурлан), today, (d) => d <= today);
+  if (!day) throw new Error(`no school day up to ${today} in the stand-in's data`);
+  const minutes = Math.min(Math.max(from.getHours() * 60 + from.getMinutes(), 10), 23 * 60 + 50);
+  const at = momentOf(day, Math.floor(minutes / 60), minutes % 60);
+  // the stand-in laid around that day has lessons on it too
+  if (!lessonDays(standInData(at), PUPIL.Нурлан).includes(dayText(at))) throw new Error(`no lessons of Nurlan on ${dayText(at)}`);
+  return at;
 }
 
 beforeAll(async () => {
   browser = await launch();
 });
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
+});
 afterAll(async () => {
   await browser?.close();
   await servers.closeAll();
 });
-
 
 async function signIn(page: Page, url: string, login: string, password: string, kz = false): Promise<void> {
   await signInThroughForm(page, url, login, password, kz);
@@ -37,17 +68,18 @@ async function openFeed(page: Page): Promise<void> {
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
 
 describe('feed of the demo parent', () => {
-  let server: RunningServer;
   let page: Page;
 
-  beforeAll(async () => {
-    server = await service();
-    ({ page } = await phonePage(browser));
+  // A day with lessons, so the child block is there; each test on a fresh service and phone.
+  beforeEach(async () => {
+    const at = lessonMoment();
+    const server = await service({ at });
+    page = await phone(at);
     await signIn(page, server.url, 'parent', 'parent2026');
+    await openFeed(page);
   });
 
   it('shows the day: notices first, then weather, application states, the child and the post', async () => {
-    await openFeed(page);
     const today = await page.evaluate(() => new Date().getDate());
     expect(await text(page, '.topbar-title-box')).toContain(String(today));
     const kinds = await page.locator('.feed-card').evaluateAll((cards) => cards.map((c) => /\bfeed-(noty|weather|ad|child|post)\b/.exec(c.className)?.[1]));
@@ -56,6 +88,7 @@ describe('feed of the demo parent', () => {
     expect([...kinds].sort((a, b) => order.indexOf(a!) - order.indexOf(b!))).toEqual(kinds);
     expect(kinds).toContain('noty');
     expect(kinds).toContain('weather');
+    expect(kinds).toContain('child');
     expect(kinds).toContain('post');
     // the application states of the parent, coloured by state, with the comment
     const ads = await page.locator('.feed-ad-html').allInnerTexts();
@@ -118,6 +151,7 @@ describe('feed of the demo parent', () => {
     await followLink(page, '/settings');
     await page.waitForFunction(() => location.pathname === '/settings');
     await openFeed(page);
+    await page.waitForSelector('.feed-child');
     expect(await page.locator('.feed-child .absence-question').count()).toBe(0);
   });
 
@@ -151,8 +185,8 @@ describe('feed of the demo parent', () => {
   });
 
   it('a tap on the child card stays on the feed; its link opens the child\'s schedule', async () => {
-    await openFeed(page);
     await page.locator('.feed-child .feed-child-name').first().tap();
+    // nothing may happen: a route change would have begun within this time
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/feed');
     const link = page.locator('.feed-child .feed-child-link').first();
@@ -166,8 +200,10 @@ describe('feed of the demo parent', () => {
 
 describe('a pupil who opens the feed by its address', () => {
   it('sees his own lessons and absence, and is not asked to vouch for it', async () => {
-    const server = await service();
-    const { page } = await phonePage(browser);
+    // a day with lessons: his block shows today's
+    const at = lessonMoment();
+    const server = await service({ at });
+    const page = await phone(at);
     await signIn(page, server.url, 'pupil', 'pupil2026');
     await openFeed(page);
     const blocks = page.locator('.feed-card.feed-child');
@@ -181,7 +217,7 @@ describe('a pupil who opens the feed by its address', () => {
 describe('an administrator', () => {
   it('also sees the drafts of the period', async () => {
     const server = await service();
-    const { page } = await phonePage(browser);
+    const page = await phone();
     await signIn(page, server.url, 'admin', 'admin2026');
     await openFeed(page);
     expect(await page.locator('.feed-post .feed-label.red', { hasText: 'Черновик' }).count()).toBeGreaterThan(0);
@@ -191,7 +227,7 @@ describe('an administrator', () => {
 describe('a parent without children', () => {
   it('gets the posts and nothing that needs a child', async () => {
     const server = await service();
-    const { page } = await phonePage(browser);
+    const page = await phone();
     await signIn(page, server.url, 'nochild', 'nochild2026');
     await openFeed(page);
     expect(await page.locator('.feed-card.feed-post').count()).toBe(1);
@@ -201,8 +237,8 @@ describe('a parent without children', () => {
 
 describe('failing requests', () => {
   it('a failing posts request leaves the posts out; the rest of the feed shows', async () => {
-    const server = await service({ rules: [{ path: 'social/news', status: 500, body: {} }] });
-    const { page } = await phonePage(browser);
+    const server = await service({ faults: { rules: [{ path: 'social/news', status: 500, body: {} }] } });
+    const page = await phone();
     await signIn(page, server.url, 'parent', 'parent2026');
     await openFeed(page);
     expect(await page.locator('.feed-card.feed-post').count()).toBe(0);
@@ -212,7 +248,7 @@ describe('failing requests', () => {
 
   it('an article that cannot be loaded says so, and the back button works', async () => {
     const server = await service();
-    const { page } = await phonePage(browser);
+    const page = await phone();
     await signIn(page, server.url, 'parent', 'parent2026');
     await openFeed(page);
     await followLink(page, '/feed/999999');
@@ -223,8 +259,10 @@ describe('failing requests', () => {
   });
 
   it('a failed absence answer keeps the question with an error', async () => {
-    const server = await service({ rules: [{ path: 'marks/current/', method: 'PUT', status: 500, body: {}, times: 1 }] });
-    const { page } = await phonePage(browser);
+    // a day with lessons: the child block asks about today's absence
+    const at = lessonMoment();
+    const server = await service({ at, faults: { rules: [{ path: 'marks/current/', method: 'PUT', status: 500, body: {}, times: 1 }] } });
+    const page = await phone(at);
     await signIn(page, server.url, 'parent', 'parent2026');
     await openFeed(page);
     await page.locator('.feed-child .absence-no').tap();
@@ -237,8 +275,10 @@ describe('failing requests', () => {
 
 describe('in Kazakh', () => {
   it('shows the feed texts in Kazakh', async () => {
-    const server = await service();
-    const { page } = await phonePage(browser);
+    // a day with lessons, for the absence question and the absence mark of the child block
+    const at = lessonMoment();
+    const server = await service({ at });
+    const page = await phone(at);
     await signIn(page, server.url, 'parent', 'parent2026', true);
     await openFeed(page);
     expect(await text(page, '.feed-readmore')).toBe(KZ.readmore);
@@ -264,7 +304,7 @@ describe('server HTML of a post', () => {
     post.text =
       '<p id="kesmoraShell" style="position: fixed; inset: 0; z-index: 99999; background: url(/media/overlay.png); color: rgb(200, 0, 0); text-align: center">over</p>' +
       '<img name="kesmoraShell" alt="">';
-    const { page, context } = await phonePage(browser);
+    const page = await phone();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await signIn(page, server.url, 'parent', 'parent2026');
@@ -276,11 +316,18 @@ describe('server HTML of a post', () => {
     expect(await p.getAttribute('id')).toBe('user-content-kesmoraShell');
     expect(await p.evaluate((e) => getComputedStyle(e).position)).toBe('static');
     expect(await page.evaluate(() => typeof (window as unknown as { kesmoraShell?: unknown }).kesmoraShell)).toBe('undefined');
-    // the app comes back to the foreground with the post on show: the storage restore runs
+    // the app comes back to the foreground with the post on show: the storage restore runs and
+    // brings an entry lost meanwhile back from the copy saved at the sign-in
+    const appName = await page.evaluate(() => localStorage.getItem('appName'));
+    expect(appName).not.toBeNull();
+    await page.evaluate(() => localStorage.removeItem('appName'));
     await page.evaluate(() => document.dispatchEvent(new Event('resume')));
-    await page.waitForTimeout(300);
+    const restored = await page.waitForFunction((v) => localStorage.getItem('appName') === v, appName, { timeout: 5000 }).then(
+      () => true,
+      () => false,
+    );
     expect(errors).toEqual([]);
+    expect(restored).toBe(true);
     expect(server.log.list().some((e) => e.path.includes('overlay.png'))).toBe(false);
-    await context.close();
   });
 });

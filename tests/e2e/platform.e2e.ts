@@ -111,6 +111,7 @@ describe('sanitize in the browser', () => {
           '<script src="/probe.js"></script><script>window.__hit=2</script><p>Тема &amp; <b>урок</b></p>',
       ),
     );
+    // nothing may be fetched or run: a picture or script would have been asked within this time
     await page.waitForTimeout(300);
     expect(text).toBe('Тема & урок');
     expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined();
@@ -128,7 +129,8 @@ describe('text areas in the browser', () => {
       box.innerHTML = '<textarea id="plain" class="one-line"></textarea><textarea id="ae" class="one-line ae"></textarea>';
       document.body.appendChild(box);
     });
-    await page.waitForTimeout(50);
+    // each text area is taken over as it appears: it then carries a height of its own
+    await page.waitForFunction(() => ['plain', 'ae'].every((id) => document.getElementById(id)!.style.height !== ''));
     const height = (id: string) => page.evaluate((i) => document.getElementById(i)!.getBoundingClientRect().height, id);
 
     await page.click('#plain');

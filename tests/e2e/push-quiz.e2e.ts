@@ -1,23 +1,37 @@
 // Push notices, the device token, the poll invitation and the poll screens in Chromium against
 // stand-in services of their own (answering a poll and registering tokens change data).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
-import { controlOf } from '../../server/testing';
+import { api, controlOf, DEMO, signIn as apiSignIn } from '../../server/testing';
 import { launch, phonePage, signInThroughForm, WWW } from './browser';
-import { standInDay } from './test-day';
+import { lessonDays, PUPIL, standInData, todayOf } from './run-data';
+import { addDays, now, standInDay } from './test-day';
+import ru from '../../src/common/language/locale.common.ru.json';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
+const contexts: BrowserContext[] = [];
 
-async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW, ...standInDay(), ...(faults ? { faults: faults as FaultState } : {}) });
+/** A stand-in of the test's own, with the seeded poll; laid around the day of `at` when given. */
+async function service(faults?: Partial<FaultState>, at?: Date): Promise<RunningServer> {
+  const s = await startServer({ port: 0, root: WWW, ...standInDay(at), ...(faults ? { faults: faults as FaultState } : {}) });
   servers.push(s);
   return s;
 }
 
+/** A phone of the test's own (closed after the test). */
+async function phone(at?: Date): Promise<Page> {
+  const { context, page } = await phonePage(browser, at ? { at } : {});
+  contexts.push(context);
+  return page;
+}
+
 beforeAll(async () => {
   browser = await launch();
+});
+afterEach(async () => {
+  for (const c of contexts.splice(0)) await c.close();
 });
 afterAll(async () => {
   await browser?.close();
@@ -49,13 +63,19 @@ async function setLanguage(page: Page, code: string): Promise<void> {
 
 const isDisabled = (page: Page, selector: string) => page.locator(selector).evaluate((e) => e.classList.contains('disabled'));
 
+/** Taps tab `n` of the top bar and waits until it is the active one (its screen's route taken). */
+async function tapTab(page: Page, n: number): Promise<void> {
+  await page.locator('.topbar-tab').nth(n).tap();
+  await page.waitForFunction((i) => document.querySelectorAll('.topbar-tab')[i]?.classList.contains('active'), n);
+}
+
 describe('poll screens', () => {
   let server: RunningServer;
   let page: Page;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     server = await service();
-    ({ page } = await phonePage(browser));
+    page = await phone();
     await signIn(page, server.url);
   });
 
@@ -102,6 +122,10 @@ describe('poll screens', () => {
   });
 
   it('the answered poll shows only its notice', async () => {
+    // the parent answered the poll on another device
+    const token = await apiSignIn(server.url, DEMO.parent.login, DEMO.parent.password);
+    const sent = await api(server.url, 'POST', '/v1/polls/answers', { token, body: { poll_id: 7, info: JSON.stringify({ 3: 12, 4: 14 }) } });
+    expect(sent.status).toBe(201);
     await followLink(page, '/quiz/7');
     await page.waitForSelector('.quiz-answered');
     expect(await page.locator('.quiz-answered').innerText()).toBe('Вы уже проходили этот опрос.');
@@ -113,7 +137,7 @@ describe('poll screens', () => {
 describe('poll screen in Kazakh, a failed send', () => {
   it('shows the error notice in place of the questions', async () => {
     const server = await service({ rules: [{ path: 'polls/answers', status: 500, body: {} }] } as Partial<FaultState>);
-    const { page } = await phonePage(browser);
+    const page = await phone();
     await setLanguage(page, 'kz');
     await signIn(page, server.url);
     await followLink(page, '/quiz/7');
@@ -134,13 +158,25 @@ describe('poll screen in Kazakh, a failed send', () => {
   });
 });
 
-/** Taps the tab strip until the poll invitation shows; gives the number of taps. */
+/**
+ * Taps the tab strip until a tap asks for the poll list (the invitation's request); waits for the
+ * invitation and gives the number of taps. Each tap's route change is awaited before the next, and
+ * the list request starts before that change ends.
+ */
 async function tapUntilInvited(page: Page): Promise<number> {
+  let asked = false;
+  const onRequest = (r: { url(): string }) => {
+    if (new URL(r.url()).pathname.endsWith('/polls/base')) asked = true;
+  };
+  page.on('request', onRequest);
   let taps = 0;
-  while (taps < 20 && (await page.locator('.modal-quiz').count()) === 0) {
-    await page.locator('.topbar-tab').nth(taps % 2).tap();
-    await page.waitForTimeout(100);
-    taps += 1;
+  try {
+    while (taps < 20 && !asked) {
+      await tapTab(page, taps % 2);
+      taps += 1;
+    }
+  } finally {
+    page.off('request', onRequest);
   }
   await page.waitForSelector('.modal-quiz', { timeout: 5000 });
   return taps;
@@ -149,7 +185,7 @@ async function tapUntilInvited(page: Page): Promise<number> {
 describe('poll screen while the service is being worked on', () => {
   it('a 503 for the poll leads to the maintenance screen, which stays', async () => {
     const server = await service();
-    const { page, context } = await phonePage(browser);
+    const page = await phone();
     await signIn(page, server.url);
     server.setFaults({ rules: [{ path: '/polls/base/7', status: 503, body: {} }] });
     const answer = page.waitForResponse((r) => r.url().includes('/polls/base/7'));
@@ -157,18 +193,18 @@ describe('poll screen while the service is being worked on', () => {
     expect((await answer).status()).toBe(503);
     await page.waitForFunction(() => location.pathname === '/technical-break', undefined, { timeout: 10000 });
     await page.locator('.status-screen.technical-break').waitFor();
-    // the failed load of the poll does not send the user on to "/" afterwards
+    // the failed load of the poll does not send the user on to "/" afterwards: nothing may
+    // happen within this time
     await page.waitForTimeout(500);
     expect(new URL(page.url()).pathname).toBe('/technical-break');
     expect(await page.locator('.quiz-m').count()).toBe(0);
-    await context.close();
   });
 });
 
 describe('poll invitation', () => {
   it('taps of a signed-in user bring the invitation; agreeing opens the poll', async () => {
     const server = await service();
-    const { page } = await phonePage(browser);
+    const page = await phone();
     await signIn(page, server.url);
     const taps = await tapUntilInvited(page);
     // the sign-in's own route changes count as well, so the taps are fewer than sixteen
@@ -183,7 +219,7 @@ describe('poll invitation', () => {
 
   it('neither the backdrop, Escape nor its text closes the invitation; cancelling hides it where the user is', async () => {
     const server = await service();
-    const { page } = await phonePage(browser);
+    const page = await phone();
     await signIn(page, server.url);
     await tapUntilInvited(page);
     const path = await page.evaluate(() => location.pathname);
@@ -191,6 +227,7 @@ describe('poll invitation', () => {
     await page.touchscreen.tap(8, 730);
     await page.keyboard.press('Escape');
     await page.locator('.modal-quiz p').tap();
+    // none of them may close it: a closing would have begun within this time
     await page.waitForTimeout(200);
     expect(await page.locator('.modal-quiz').count()).toBe(1);
     expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(true);
@@ -202,17 +239,17 @@ describe('poll invitation', () => {
 
   it('no poll left: the list is asked and nothing is shown', async () => {
     const server = await service();
-    const { page } = await phonePage(browser);
+    const page = await phone();
     await signIn(page, server.url);
     // the service has no poll to offer
     const store = server.store as unknown as { polls: unknown[] };
     store.polls.length = 0;
     const control = controlOf(server.url);
     await control.clearLog();
-    for (let i = 0; i < 18; i++) {
-      await page.locator('.topbar-tab').nth(i % 2).tap();
-      await page.waitForTimeout(80);
-    }
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/polls/base'));
+    for (let i = 0; i < 18; i++) await tapTab(page, i % 2);
+    await answered;
+    // an invitation would show right after the answer; nothing may show within this time
     await page.waitForTimeout(300);
     const asked = (await control.log()).filter((e) => e.path.endsWith('/polls/base'));
     expect(asked).toHaveLength(1);
@@ -221,6 +258,13 @@ describe('poll invitation', () => {
     expect(await page.locator('.modal-quiz').count()).toBe(0);
   });
 });
+
+/** The nearest school day of Nurlan before the day of `at`, in the stand-in's data for that moment. */
+function lessonDayBefore(at: Date): string | undefined {
+  const store = standInData(at);
+  const today = todayOf(store);
+  return lessonDays(store, PUPIL.Нурлан).filter((d) => d < today).pop();
+}
 
 describe('push notices and the device token', () => {
   const FAKE = () => {
@@ -241,8 +285,14 @@ describe('push notices and the device token', () => {
   };
 
   it('registers the token once, shows a new mark and opens that day of the schedule', async () => {
-    const server = await service();
-    const { page } = await phonePage(browser);
+    // The mark is of a school day before today, so the schedule must open at that day and not at
+    // today's. The first days of a school year have none before them: then a week later. The
+    // stand-in keeps the data of that moment's day.
+    const at = lessonDayBefore(now()) ? now() : addDays(now(), 7);
+    const day = lessonDayBefore(at);
+    if (!day) throw new Error(`no school day before ${todayOf(standInData(at))} in the stand-in's data`);
+    const server = await service(undefined, at);
+    const page = await phone(at);
     await page.addInitScript(FAKE);
     await signIn(page, server.url);
     const store = server.store as unknown as {
@@ -255,17 +305,17 @@ describe('push notices and the device token', () => {
     await expect.poll(() => store.pushTokens.map((t) => t.token)).toEqual(['e2e-device-token']);
     const control = controlOf(server.url);
     await control.clearLog();
-    await page.locator('.topbar-tab').nth(1).tap();
-    await page.locator('.topbar-tab').nth(0).tap();
+    await tapTab(page, 1);
+    await tapTab(page, 0);
+    // the route changes must send nothing: a registration would have been sent within this time
     await page.waitForTimeout(300);
     expect((await control.log()).filter((e) => e.path.endsWith('/users/push-tokens'))).toHaveLength(0);
 
     const nurlan = [...store.profiles.values()].find((p) => p.first_name === 'Нурлан')!;
     const subjectId = store.assignments.find((a) => a.group_id === nurlan.group_id)!.subject_id;
     const subject = store.subjects.find((s) => s.id === subjectId)!;
-    const day = new Date();
-    day.setDate(day.getDate() - 1);
-    const dots = `${String(day.getDate()).padStart(2, '0')}.${String(day.getMonth() + 1).padStart(2, '0')}.${day.getFullYear()}`;
+    const [y, m, d] = day.split('-');
+    const dots = `${d}.${m}.${y}`;
     await control.clearLog();
     await page.evaluate(
       ([uin, id, date]) => (window as unknown as { processNotification(p: unknown): void }).processNotification({ type: '1', pupil_uin: uin, date, grade: '5', subject_id: String(id) }),
@@ -275,14 +325,20 @@ describe('push notices and the device token', () => {
     expect(await page.locator('.native-confirm-title').innerText()).toBe(`Новая оценка (${dots})`);
     expect(await page.locator('.native-confirm-message').innerText()).toBe(`У вашего ребенка Нурлан новая оценка по предмету «${subject.ru}»: 5`);
     await page.screenshot({ path: 'build/screens/push-grade-ru.png' });
-    // a second notice while the dialog is open is dropped
-    await page.evaluate(() => (window as unknown as { processNotification(p: unknown): void }).processNotification({ type: 2, pupil_uin: 'x', date: 1 }));
+    // a second notice while the dialog is open is dropped: a passage of the other child, whose
+    // dialog would open at once
+    const dana = [...store.profiles.values()].find((p) => p.first_name === 'Дана')!;
+    await page.evaluate(
+      (uin) => (window as unknown as { processNotification(p: unknown): void }).processNotification({ type: 2, pupil_uin: uin, date: String(Math.floor(Date.now() / 1000)) }),
+      dana.uin,
+    );
     expect(await page.locator('.native-confirm').count()).toBe(1);
+    expect(await page.locator('.native-confirm-title').innerText()).toBe(`Новая оценка (${dots})`);
     await page.locator('.native-confirm-button').first().tap();
     await page.waitForFunction((uin) => location.pathname === '/child/' + uin, nurlan.uin, { timeout: 10000 });
     await page.waitForSelector('.schedule-m .date-switcher-main');
     await page.waitForSelector('.schedule-loading', { state: 'detached' });
-    expect(await page.locator('.date-switcher-main').innerText()).toContain(String(day.getDate()));
+    expect((await page.locator('.date-switcher-main').innerText()).trim()).toBe(`${Number(d)} ${ru.datetime.month_rod[Number(m) - 1]}`);
     const lessonAsks = (await control.log()).filter((e) => e.path.includes('/lessons') || e.path.includes('/marks'));
     expect(lessonAsks.length).toBeGreaterThan(0);
     expect(lessonAsks.every((e) => e.cacheControl === 'no-cache')).toBe(true);
@@ -298,7 +354,7 @@ describe('push notices and the device token', () => {
 
   it('a turnstile passage shows the time; three early notices show only the last', async () => {
     const server = await service();
-    const { page } = await phonePage(browser);
+    const page = await phone();
     await page.addInitScript(FAKE);
     await signIn(page, server.url);
     const store = server.store as unknown as { profiles: Map<number, { uin: string; first_name: string }> };
@@ -313,7 +369,7 @@ describe('push notices and the device token', () => {
     expect(await page.locator('.native-confirm-message').innerText()).toBe('Проход через турникет: 05 марта 2026 в 08:07');
     await page.screenshot({ path: 'build/screens/push-enter-ru.png' });
     await page.locator('.native-confirm-button').first().tap();
-    expect(await page.locator('.native-confirm').count()).toBe(0);
+    await page.waitForSelector('.native-confirm', { state: 'detached' });
 
     // a restart with notices that came before the application was ready
     await page.addInitScript(

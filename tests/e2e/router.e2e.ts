@@ -102,6 +102,7 @@ describe('router in the browser', () => {
     await page.waitForSelector('.e2e-list');
     expect(pathOf(page)).toBe('/');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton', { cancelable: true })));
+    // nothing may happen on "/": a step back would have begun within this time
     await page.waitForTimeout(200);
     expect(pathOf(page)).toBe('/');
     expect(await page.$$('.e2e-list')).toHaveLength(1);

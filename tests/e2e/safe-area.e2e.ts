@@ -79,7 +79,8 @@ describe('safe-area insets', () => {
     // the side menu: its header's picture below the status bar, its last entry above the home bar
     await page.tap('.topbar-menu');
     await page.waitForSelector('.menubar.open');
-    await page.waitForTimeout(300);
+    // measured once the menu has slid in
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     const [avatar] = await boxes(page, '.menubar-avatar');
     expect(avatar!.top).toBeGreaterThanOrEqual(NOTCH.top);
     await page.$eval('.menubar-panel', (p) => (p.scrollTop = p.scrollHeight));

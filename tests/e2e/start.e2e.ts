@@ -83,6 +83,7 @@ describe('start-up', () => {
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
     await open(page);
+    // nothing may load before the shell says ready: the script would have been asked by now
     await page.waitForTimeout(800);
     expect(requested).not.toContain('/js/app.js');
     expect(await page.$('head base')).toBeNull();
@@ -128,6 +129,7 @@ describe('push token poll', () => {
     await page.addInitScript(fakePush, answer);
     await open(page);
     await page.waitForFunction(() => (window as any).k_pushtoken !== '' && (window as any).k_pushtoken !== undefined);
+    // no more questions may follow: three periods of the 200 ms poll
     await page.waitForTimeout(600);
     const state = await page.evaluate(() => ({
       token: (window as any).k_pushtoken,
