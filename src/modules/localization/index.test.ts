@@ -82,6 +82,40 @@ describe('set', () => {
     return pending;
   });
 
+  it('keeps the texts on show until the new catalogs are in, then switches them all at once', async () => {
+    const l = new Localization();
+    await l.set('ru');
+    expect(l.ready()).toBeUndefined();
+    broadcast.mockClear();
+    const pending = l.set('kz');
+    const ready = l.ready();
+    expect(ready).toBeInstanceOf(Promise);
+    expect(l.locale_full).toBe('kk-KZ');
+    expect(l.get('common', 'buttons.login')).toBe('Войти');
+    expect((l.all() as Record<string, any>).common.buttons.login).toBe('Войти');
+    expect(updates()).toBe(0);
+    await ready;
+    expect(l.get('common', 'buttons.login')).toBe('Кіру');
+    expect((l.all() as Record<string, any>).common.buttons.login).toBe('Кіру');
+    expect(updates()).toBe(1);
+    expect(l.ready()).toBeUndefined();
+    await pending;
+  });
+
+  it('a language left while its catalogs load does not come on show when they arrive', async () => {
+    const l = new Localization();
+    await l.set('ru');
+    const kz = l.set('kz');
+    l.set('ru');
+    expect(l.ready()).toBeUndefined();
+    await kz;
+    expect(l.langs.kz.loaded).toBe(true);
+    expect(l.get('common', 'buttons.login')).toBe('Войти');
+    // back to Kazakh: loaded by now, shown at once
+    l.set('kz');
+    expect(l.get('common', 'buttons.login')).toBe('Кіру');
+  });
+
   it.each([
     ['kz', 'kk'],
     ['ru', 'ru'],
