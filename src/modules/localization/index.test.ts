@@ -9,7 +9,7 @@ import { EventService } from '@/modules/core/EventService';
 import { storage } from '@/modules/storage/index';
 import { settings } from '@/settings';
 import { USER } from '@/servers/Tavilor/api';
-import { Localization, MISSING, parseKeyPath, useSignedInUser } from './index';
+import { CHOICE_KEY, Localization, MISSING, parseKeyPath, useSignedInUser } from './index';
 
 useSignedInUser(() => viewer);
 
@@ -168,6 +168,35 @@ describe('set', () => {
     await l.set('kz');
     await settle();
     expect(l.locale).toBe('kz');
+  });
+});
+
+describe('a choice made before a sign-in', () => {
+  it.each([
+    ['kept for the next sign-in, also by a new start', () => undefined, 'kz'],
+    ['dropped once the language changed otherwise', (l: Localization) => l.set('ru'), undefined],
+  ])('%s', async (_name, between, handed) => {
+    const first = new Localization();
+    await first.set('ru');
+    await first.choose('kz');
+    expect(storage.get('nlanguage')).toBe('kz');
+    expect(storage.get(CHOICE_KEY)).toBe('kz');
+    // a restart in between
+    const l = new Localization();
+    await l.init();
+    await between(l);
+    expect(l.takeChoice()).toBe(handed);
+    expect(storage.get(CHOICE_KEY)).toBeUndefined();
+    expect(l.takeChoice()).toBeUndefined();
+  });
+
+  it('a tap on the active language chooses nothing', async () => {
+    const l = new Localization();
+    await l.set('kz');
+    expect(l.choose('kz')).toBeUndefined();
+    expect(l.choose('xx')).toBeUndefined();
+    expect(storage.get(CHOICE_KEY)).toBeUndefined();
+    expect(l.takeChoice()).toBeUndefined();
   });
 });
 

@@ -23,6 +23,8 @@ export interface LangEntry {
 
 export const MISSING = '%%MISSING%%';
 export const LANGUAGE_KEY = 'nlanguage';
+/** A language chosen before a sign-in, kept until the account of the next sign-in takes it. */
+export const CHOICE_KEY = 'nlanguage.chosen';
 const DEFAULT_CODE: LangCode = 'ru';
 
 const TABLE: Record<LangCode, { full: string; index: number }> = {
@@ -179,6 +181,33 @@ export class Localization {
       return Promise.resolve();
     }
     return this.load(code);
+  }
+
+  /**
+   * A choice on the sign-in screen: activates the language and keeps the choice, also across a
+   * restart, for the account of the next sign-in (`takeChoice`).
+   */
+  choose(code: unknown): Promise<void> | undefined {
+    if (!isCode(code) || code === this.locale) return undefined;
+    const result = this.set(code);
+    storage.set(CHOICE_KEY, code);
+    return result;
+  }
+
+  /**
+   * The language chosen before the sign-in that has just happened, when it is still the active
+   * one; the choice is handed over once.
+   */
+  takeChoice(): LangCode | undefined {
+    let chosen: unknown;
+    try {
+      chosen = storage.get(CHOICE_KEY);
+    } catch {
+      chosen = undefined;
+    }
+    if (chosen === undefined) return undefined;
+    storage.set(CHOICE_KEY, null);
+    return isCode(chosen) && chosen === this.locale ? chosen : undefined;
   }
 
   /**

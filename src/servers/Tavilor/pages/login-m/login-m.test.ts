@@ -35,7 +35,7 @@ import { Scope } from '@/modules/core/Scope';
 import { EventService } from '@/modules/core/EventService';
 import { CHECK_INTERVAL } from '@/modules/core/observe';
 import { engine, installTapDelegation } from '@/modules/template-engine';
-import { localization } from '@/modules/localization';
+import { CHOICE_KEY, localization } from '@/modules/localization';
 import { toItem, type AccountItem } from '@/modules/mobile-account-storage/accounts';
 import type { ProfileRecord } from '@/records';
 import controller, { template, type LoginScope } from './index';
@@ -105,6 +105,7 @@ beforeEach(() => {
   fakes.online = true;
   fakes.items = [];
   fakes.checkFailure = undefined;
+  localStorage.removeItem(CHOICE_KEY);
   fakes.login = vi.fn(() => Promise.resolve());
   fakes.keepLanguage = vi.fn();
   fakes.save = vi.fn();
@@ -304,6 +305,21 @@ describe('sign-in screen without saved accounts', () => {
     expect(fakes.keepLanguage).not.toHaveBeenCalled();
     fakes.login = vi.fn(() => Promise.resolve());
     await type('input[name="password"]', 'pw2');
+    tap(button());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.keepLanguage).toHaveBeenCalledTimes(1);
+  });
+
+  it('a language chosen before the screen was left and opened again still goes to the account', async () => {
+    open();
+    tap(all('.lang')[0]);
+    // the help screen and back: the screen starts anew
+    scope.clear();
+    document.body.innerHTML = '';
+    open();
+    expect(all('.lang').map((l) => l.className)).toEqual(['lang true', 'lang false']);
+    await type('input[name="name"]', 'parent');
+    await type('input[name="password"]', 'pw');
     tap(button());
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.keepLanguage).toHaveBeenCalledTimes(1);
