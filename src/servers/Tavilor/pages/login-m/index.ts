@@ -184,6 +184,10 @@ export default function controller(scope: LoginScope): void {
   if (startFailure && !told.has(startFailure) && !SIGNED_OUT_STATUSES.includes(Number(startFailure.status))) {
     told.add(startFailure);
     showError('errors.formError');
+  } else if (viewer.logged) {
+    // The stored sign-in holds, but the profile could not be read at start: only then does a
+    // signed-in user get this screen.
+    showError('errors.formError');
   }
 
   setTimeout(() => {

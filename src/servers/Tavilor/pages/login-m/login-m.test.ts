@@ -7,6 +7,7 @@ const fakes = vi.hoisted(() => ({
   save: undefined as unknown as import('vitest').Mock,
   items: [] as unknown[],
   checkFailure: undefined as { status: number; response?: unknown } | undefined,
+  logged: false,
 }));
 
 vi.mock('@/modules/mobile', () => ({ mobile: { checkConnection: () => fakes.online } }));
@@ -16,6 +17,9 @@ vi.mock('@/modules/core/viewer', () => ({
     keepLanguage: () => fakes.keepLanguage(),
     get checkFailure() {
       return fakes.checkFailure;
+    },
+    get logged() {
+      return fakes.logged;
     },
   },
 }));
@@ -105,6 +109,7 @@ beforeEach(() => {
   fakes.online = true;
   fakes.items = [];
   fakes.checkFailure = undefined;
+  fakes.logged = false;
   localStorage.removeItem(CHOICE_KEY);
   fakes.login = vi.fn(() => Promise.resolve());
   fakes.keepLanguage = vi.fn();
@@ -435,6 +440,17 @@ describe('sign-in screen with saved accounts', () => {
     expect((q('input[name="name"]') as HTMLInputElement).value).toBe('typed-fast');
     expect(scope.user).toEqual({ login: 'typed-fast', password: 'secret' });
     expect(button().classList.contains('disabled')).toBe(false);
+  });
+
+  it('shown to a user still signed in (his profile could not be read at start): tells why, above the list', async () => {
+    fakes.logged = true;
+    open();
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(q('.login-error-text')!.textContent).toBe('Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки');
+    expect(all('.login-account')).toHaveLength(2);
+    expect(q('.login-form')).toBeNull();
+    tap(all('.login-account')[1]);
+    expect(fakes.login).toHaveBeenCalledWith({ login: 'parent', password: 'pw1' });
   });
 
   it('an account whose secret is lost opens the form with its login instead of sending nothing', () => {
