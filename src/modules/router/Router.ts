@@ -249,7 +249,8 @@ export class Router {
     let cached = false;
     const entry = popped ? this.history.get() : undefined;
     // the page left when the connection went comes back with what was typed into it
-    const kept = entry?.content && this.offline.takeResume(this.current.state.pageid) ? keepFields(entry.content) : undefined;
+    const resumed = popped ? this.offline.takeResume(this.current.state.pageid) : false;
+    const kept = resumed && entry?.content ? keepFields(entry.content) : undefined;
     if (entry && entry.content) {
       view.appendChild(entry.content);
       (entry.content as any).aam_update = entry.update;
