@@ -149,12 +149,28 @@ describe('top bar', () => {
     await page.waitForSelector('.topbar-tab');
     await followLink(page, '/settings/language');
     await routedTo(page, '/settings/language');
+    // every strip drawn from now on, frame by frame
+    await page.evaluate(() => {
+      const w = window as unknown as { __strips: string[] };
+      w.__strips = [];
+      const look = (): void => {
+        const strip = [...document.querySelectorAll<HTMLElement>('.topbar-tab')].map((t) => t.innerText.trim()).join('|');
+        if (strip && strip !== w.__strips.at(-1)) w.__strips.push(strip);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     await page.click('.ui-button >> text=KZ');
     await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+    // a link followed at once, while the Kazakh texts may still be on their way
     await followLink(page, '/feed');
     await routedTo(page, '/feed');
     await page.waitForFunction(() => document.querySelector('.topbar-tab')?.textContent?.trim() === 'Таспа');
     expect(await tabTexts(page)).toEqual(['Таспа', 'Сабақ кестесі', 'Күнтізбе', 'Бағалардың көшірмесі', 'Табель']);
+    // the strip of the feed came up in Russian or in Kazakh, never with a missing text
+    const strips = await page.evaluate(() => (window as unknown as { __strips: string[] }).__strips);
+    expect(strips.at(-1)).toBe('Таспа|Сабақ кестесі|Күнтізбе|Бағалардың көшірмесі|Табель');
+    for (const strip of strips) expect(['Лента|Расписание|Календарь|Выписка оценок|Табель', strips.at(-1)]).toContain(strip);
     // the strip scrolls by itself; the page never scrolls sideways
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     expect((await title(page)).offCentre).toBeLessThanOrEqual(2);

@@ -9,7 +9,7 @@ import { EventService } from '@/modules/core/EventService';
 import { storage } from '@/modules/storage/index';
 import { settings } from '@/settings';
 import { USER } from '@/servers/Tavilor/api';
-import { Localization, MISSING, parseKeyPath, useSignedInUser } from './index';
+import { CHOICE_KEY, Localization, MISSING, parseKeyPath, useSignedInUser } from './index';
 
 useSignedInUser(() => viewer);
 
@@ -82,6 +82,40 @@ describe('set', () => {
     return pending;
   });
 
+  it('keeps the texts on show until the new catalogs are in, then switches them all at once', async () => {
+    const l = new Localization();
+    await l.set('ru');
+    expect(l.ready()).toBeUndefined();
+    broadcast.mockClear();
+    const pending = l.set('kz');
+    const ready = l.ready();
+    expect(ready).toBeInstanceOf(Promise);
+    expect(l.locale_full).toBe('kk-KZ');
+    expect(l.get('common', 'buttons.login')).toBe('Войти');
+    expect((l.all() as Record<string, any>).common.buttons.login).toBe('Войти');
+    expect(updates()).toBe(0);
+    await ready;
+    expect(l.get('common', 'buttons.login')).toBe('Кіру');
+    expect((l.all() as Record<string, any>).common.buttons.login).toBe('Кіру');
+    expect(updates()).toBe(1);
+    expect(l.ready()).toBeUndefined();
+    await pending;
+  });
+
+  it('a language left while its catalogs load does not come on show when they arrive', async () => {
+    const l = new Localization();
+    await l.set('ru');
+    const kz = l.set('kz');
+    l.set('ru');
+    expect(l.ready()).toBeUndefined();
+    await kz;
+    expect(l.langs.kz.loaded).toBe(true);
+    expect(l.get('common', 'buttons.login')).toBe('Войти');
+    // back to Kazakh: loaded by now, shown at once
+    l.set('kz');
+    expect(l.get('common', 'buttons.login')).toBe('Кіру');
+  });
+
   it.each([
     ['kz', 'kk'],
     ['ru', 'ru'],
@@ -134,6 +168,35 @@ describe('set', () => {
     await l.set('kz');
     await settle();
     expect(l.locale).toBe('kz');
+  });
+});
+
+describe('a choice made before a sign-in', () => {
+  it.each([
+    ['kept for the next sign-in, also by a new start', () => undefined, 'kz'],
+    ['dropped once the language changed otherwise', (l: Localization) => l.set('ru'), undefined],
+  ])('%s', async (_name, between, handed) => {
+    const first = new Localization();
+    await first.set('ru');
+    await first.choose('kz');
+    expect(storage.get('nlanguage')).toBe('kz');
+    expect(storage.get(CHOICE_KEY)).toBe('kz');
+    // a restart in between
+    const l = new Localization();
+    await l.init();
+    await between(l);
+    expect(l.takeChoice()).toBe(handed);
+    expect(storage.get(CHOICE_KEY)).toBeUndefined();
+    expect(l.takeChoice()).toBeUndefined();
+  });
+
+  it('a tap on the active language chooses nothing', async () => {
+    const l = new Localization();
+    await l.set('kz');
+    expect(l.choose('kz')).toBeUndefined();
+    expect(l.choose('xx')).toBeUndefined();
+    expect(storage.get(CHOICE_KEY)).toBeUndefined();
+    expect(l.takeChoice()).toBeUndefined();
   });
 });
 

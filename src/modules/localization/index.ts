@@ -23,6 +23,8 @@ export interface LangEntry {
 
 export const MISSING = '%%MISSING%%';
 export const LANGUAGE_KEY = 'nlanguage';
+/** A language chosen before a sign-in, kept until the account of the next sign-in takes it. */
+export const CHOICE_KEY = 'nlanguage.chosen';
 const DEFAULT_CODE: LangCode = 'ru';
 
 const TABLE: Record<LangCode, { full: string; index: number }> = {
@@ -149,6 +151,10 @@ export class Localization {
   locale: LangCode | undefined = undefined;
   locale_full: string | undefined = undefined;
   private pending: Promise<void> | undefined = undefined;
+  /** the language whose texts were on show when the latest switch began */
+  private before: LangCode | undefined = undefined;
+  /** the running load of each language */
+  private loads: Partial<Record<LangCode, Promise<void>>> = {};
 
   constructor() {
     const langs = {} as Record<LangCode, LangEntry>;
@@ -162,6 +168,7 @@ export class Localization {
   set(code: unknown): Promise<void> | undefined {
     if (!isCode(code) || code === this.locale) return undefined;
     const entry = this.langs[code];
+    this.before = this.shownCode();
     this.locale = code;
     this.locale_full = entry.full;
     for (const c of Object.keys(this.langs) as LangCode[]) this.langs[c].enabled = false;
@@ -174,6 +181,52 @@ export class Localization {
       return Promise.resolve();
     }
     return this.load(code);
+  }
+
+  /**
+   * A choice on the sign-in screen: activates the language and keeps the choice, also across a
+   * restart, for the account of the next sign-in (`takeChoice`).
+   */
+  choose(code: unknown): Promise<void> | undefined {
+    if (!isCode(code) || code === this.locale) return undefined;
+    const result = this.set(code);
+    storage.set(CHOICE_KEY, code);
+    return result;
+  }
+
+  /**
+   * The language chosen before the sign-in that has just happened, when it is still the active
+   * one; the choice is handed over once.
+   */
+  takeChoice(): LangCode | undefined {
+    let chosen: unknown;
+    try {
+      chosen = storage.get(CHOICE_KEY);
+    } catch {
+      chosen = undefined;
+    }
+    if (chosen === undefined) return undefined;
+    storage.set(CHOICE_KEY, null);
+    return isCode(chosen) && chosen === this.locale ? chosen : undefined;
+  }
+
+  /**
+   * Nothing while the texts of the active language are on show; else a result that settles once
+   * its catalogs are in (or their load has failed). Never rejects.
+   */
+  ready(): Promise<void> | undefined {
+    return this.locale ? this.loads[this.locale] : undefined;
+  }
+
+  /**
+   * The language whose texts are on show: the active one, except while its catalogs are on their
+   * way; then the one before stands in, so a switch shows the old texts rather than none.
+   */
+  private shownCode(): LangCode | undefined {
+    const code = this.locale;
+    const before = this.before;
+    if (code && this.langs[code].loading && before && this.langs[before].loaded) return before;
+    return code;
   }
 
   /**
@@ -192,10 +245,14 @@ export class Localization {
     });
   }
 
-  /** The value at the key path in the namespace of the active language, or "%%MISSING%%". */
+  /**
+   * The value at the key path in the namespace of the active language, or "%%MISSING%%". While the
+   * active language's catalogs are on their way, the texts of the language before stand in.
+   */
   get(namespace: string, key: string): any {
-    if (!this.locale) return MISSING;
-    const catalogs = this.langs[this.locale].data;
+    const code = this.shownCode();
+    if (!code) return MISSING;
+    const catalogs = this.langs[code].data;
     if (!Object.prototype.hasOwnProperty.call(catalogs, namespace)) return MISSING;
     const keys = parseKeyPath(String(key ?? ''));
     if (!keys) return MISSING;
@@ -205,8 +262,9 @@ export class Localization {
 
   /** Every catalog of the active language, namespace to catalog. */
   all(): Catalogs | typeof MISSING {
-    if (!this.locale) return MISSING;
-    return this.langs[this.locale].data;
+    const code = this.shownCode();
+    if (!code) return MISSING;
+    return this.langs[code].data;
   }
 
   /** A lookup bound to one namespace, in whatever language is active when it is called. */
@@ -243,6 +301,7 @@ export class Localization {
     const pending = new Promise<void>((resolve) => {
       checkBundle(bundleLoader(target))((bundle: Catalogs | undefined) => {
         entry.loading = false;
+        delete this.loads[target];
         if (!bundle) {
           resolve();
           return;
@@ -254,6 +313,7 @@ export class Localization {
       });
     });
     this.pending = pending;
+    if (entry.loading) this.loads[target] = pending;
     return pending;
   }
 }

@@ -545,6 +545,57 @@ describe('a query the router cannot read at once', () => {
   });
 });
 
+describe('a language whose texts are still on their way', () => {
+  // stands for localization while the catalogs of the language just chosen load
+  function loading(): () => void {
+    let arrive!: () => void;
+    const texts = new Promise<void>((resolve) => (arrive = resolve));
+    let arrived = false;
+    void texts.then(() => (arrived = true));
+    h.router.deps.textsReady = () => (arrived ? undefined : texts);
+    return arrive;
+  }
+
+  beforeEach(() => {
+    h = makeHarness();
+    pages('feed', 'settings');
+    h.route('/feed', { page: 'feed' });
+    h.route('/settings', { page: 'settings', resolve: () => Promise.resolve() });
+  });
+
+  it.each([
+    ['a route without a guard', '/feed', 'feed'],
+    ['a route whose guard lets it in', '/settings', 'settings'],
+  ])('%s starts its page once they are in', async (_name, path, page) => {
+    const arrive = loading();
+    h.router.go(path);
+    await tick();
+    expect(h.events).not.toContain('$routeChangeStart');
+    expect(h.fake.urls()).toEqual(['/index.html']);
+    arrive();
+    await tick();
+    expect(h.events.filter((e) => e === '$routeChangeStart')).toHaveLength(1);
+    expect(h.fake.urls()).toEqual(['/index.html', path]);
+    expect(h.router.current.options.page).toBe(page);
+  });
+
+  it('a history step waits too; with the texts in, a page starts in the same turn', async () => {
+    h.router.go('/feed');
+    h.router.go('/settings');
+    await tick();
+    const arrive = loading();
+    h.fake.window.history.back();
+    h.fake.flush();
+    await tick();
+    expect(h.view.querySelector('section')!.className).toBe('pages/settings/settings');
+    arrive();
+    await tick();
+    expect(h.view.querySelector('section')!.className).toBe('pages/feed/feed');
+    h.router.go('/feed?a=1');
+    expect(h.router.current.query).toEqual({ a: '1' });
+  });
+});
+
 describe('the back key', () => {
   beforeEach(() => {
     h = makeHarness();

@@ -42,6 +42,8 @@ export interface RouterDeps {
   parseQS(text: string): Record<string, any>;
   /** nothing when `parseQS` reads these texts at once; else a promise that settles once it can */
   queryReady?(...texts: string[]): Promise<void> | undefined;
+  /** nothing when the texts of the interface language are in; else a promise that settles when they are */
+  textsReady?(): Promise<void> | undefined;
   hexhash(): string;
   /** the analytics tracker; nothing when it did not load */
   tracker?: () => Tracker | null | undefined;
@@ -174,19 +176,29 @@ export class Router {
       if (other && (address.protocol === 'http' || address.protocol === 'https')) this.deps.openExternal(address.href);
       return;
     }
-    const guard = route.options.resolve;
-    if (typeof guard !== 'function') {
+    const enter = (): void => {
       leave?.();
       this.activate(address, route, popped);
+    };
+    const guard = route.options.resolve;
+    if (typeof guard !== 'function') {
+      this.afterTexts(enter);
       return;
     }
     Promise.resolve(guard(route.options)).then(
-      () => {
-        leave?.();
-        this.activate(address, route, popped);
-      },
+      () => this.afterTexts(enter),
       () => undefined,
     );
+  }
+
+  /**
+   * A language chosen a moment ago may still be loading: the next page starts once its texts are
+   * in, so what its controller and the top bar fix at the start is in that language.
+   */
+  private afterTexts(run: () => void): void {
+    const wait = this.deps.textsReady?.();
+    if (wait) void wait.then(run, run);
+    else run();
   }
 
   private activate(address: ParsedAddress, route: Route, popped?: HistoryState): void {
@@ -237,7 +249,8 @@ export class Router {
     let cached = false;
     const entry = popped ? this.history.get() : undefined;
     // the page left when the connection went comes back with what was typed into it
-    const kept = entry?.content && this.offline.takeResume(this.current.state.pageid) ? keepFields(entry.content) : undefined;
+    const resumed = popped ? this.offline.takeResume(this.current.state.pageid) : false;
+    const kept = resumed && entry?.content ? keepFields(entry.content) : undefined;
     if (entry && entry.content) {
       view.appendChild(entry.content);
       (entry.content as any).aam_update = entry.update;

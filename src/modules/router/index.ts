@@ -6,6 +6,7 @@ import { $view } from '@/modules/core/containers';
 import { destroyTree, engine, installTapDelegation } from '@/modules/template-engine';
 import { checkBundle } from '@/utils/func/modules';
 import { hexhash, parseQS, parseURL, queryReady } from '@/utils/text';
+import { localization } from '@/modules/localization';
 import { tracker } from '@/platform/analytics';
 import { getAppVersion } from '@/platform/appVersion';
 import { onDeviceEvent } from '@/platform/bridge';
@@ -48,6 +49,7 @@ export const router = new Router({
   parseURL,
   parseQS: parseQS as (text: string) => Record<string, any>,
   queryReady,
+  textsReady: () => localization.ready(),
   hexhash,
   tracker: () => tracker,
   openExternal,

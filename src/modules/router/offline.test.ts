@@ -63,6 +63,70 @@ describe('the way back from the no-connection screen', () => {
     expect(historyGo).not.toHaveBeenCalled();
   });
 
+  describe('when the device says "online" more than once', () => {
+    /** The connection went on the name form (page 4) and came back once: the step back is taken. */
+    function returning() {
+      const t = host('/settings/name', 4);
+      const back = new OfflineReturn(t.h);
+      back.leave();
+      t.toOffline();
+      back.back();
+      expect(t.historyGo).toHaveBeenCalledWith(-1);
+      /** what the router does with the step: the entry of page 4 comes back */
+      const stepTaken = () => {
+        t.h.pageCounter = 4;
+        t.h.current.state = { path: '/settings/name', pageid: 4 };
+      };
+      return { ...t, back, stepTaken };
+    }
+
+    it.each([
+      ['before the step has reached the router', (r: ReturnType<typeof returning>) => void r],
+      [
+        'once the page is back',
+        (r: ReturnType<typeof returning>) => {
+          r.stepTaken();
+          expect(r.back.takeResume(4)).toBe(true);
+        },
+      ],
+    ])('a repeat %s changes nothing', (_name, until) => {
+      const r = returning();
+      until(r);
+      r.back.back();
+      r.back.back();
+      expect(r.go).toHaveBeenCalledTimes(1);
+      expect(r.historyGo).toHaveBeenCalledTimes(1);
+    });
+
+    it('once the user has gone on from the page brought back, "online" leads to "/" as before', () => {
+      const r = returning();
+      r.stepTaken();
+      r.back.takeResume(4);
+      r.h.pageCounter = 5;
+      r.h.current.state = { path: '/settings', pageid: 5 };
+      r.back.back();
+      expect(r.go.mock.calls.at(-1)).toEqual(['/']);
+    });
+
+    it('a step whose page never started (its guard refused) leaves "online" leading to "/"', () => {
+      const r = returning();
+      r.stepTaken();
+      r.back.back();
+      expect(r.go.mock.calls.at(-1)).toEqual(['/']);
+    });
+
+    it('the connection going again opens a new way back', () => {
+      const r = returning();
+      r.stepTaken();
+      r.back.takeResume(4);
+      r.back.leave();
+      r.toOffline();
+      r.back.back();
+      expect(r.historyGo).toHaveBeenCalledTimes(2);
+      expect(r.historyGo).toHaveBeenLastCalledWith(-1);
+    });
+  });
+
   it('with nothing left behind (offline at start), "/"', () => {
     const { h, go, historyGo } = host('/no-connection', 1);
     new OfflineReturn(h).back();

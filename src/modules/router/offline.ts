@@ -63,11 +63,17 @@ export class OfflineReturn {
   private left: { pageid: number; path: string } | undefined;
   /** the page id whose fields the next start brings back */
   resuming: number | undefined;
+  /** the history id of the no-connection screen that the step back was taken from */
+  private steppedFrom: number | undefined;
+  /** the page the last return brought back, until the connection goes again */
+  private returned: number | undefined;
 
   constructor(private readonly host: ReturnHost) {}
 
   /** The connection went: remember the page on show (not a status screen), then tell the user. */
   leave(): void {
+    this.steppedFrom = undefined;
+    this.returned = undefined;
     const { path, pageid } = this.host.current.state;
     if (path && !STATUS_PATHS.includes(pathOnly(path))) this.left = { pageid, path };
     this.host.go(OFFLINE_PATH);
@@ -80,7 +86,11 @@ export class OfflineReturn {
    */
   back(): void {
     const left = this.left;
+    // The device may say "online" more than once: a repeat must not lead away from the way back.
+    if (!left && this.underWay()) return;
     this.left = undefined;
+    this.steppedFrom = undefined;
+    this.returned = undefined;
     const here = pathOnly(this.host.current.state.path);
     const steps = left ? this.host.pageCounter - left.pageid : 0;
     if (!left || here !== OFFLINE_PATH || steps <= 0) {
@@ -88,13 +98,25 @@ export class OfflineReturn {
       return;
     }
     this.resuming = left.pageid;
+    this.steppedFrom = this.host.current.state.pageid;
     this.host.deps.window.history.go(-steps);
+  }
+
+  /** The step back has not reached the router yet, or the page it brought back is on show. */
+  private underWay(): boolean {
+    const id = this.host.current.state.pageid;
+    if (this.resuming !== undefined && id === this.steppedFrom) return true;
+    return this.returned !== undefined && id === this.returned;
   }
 
   /** Whether the page starting under this id is the one being returned to (asked once). */
   takeResume(pageid: number): boolean {
     const yes = this.resuming === pageid;
-    if (yes) this.resuming = undefined;
+    if (yes) {
+      this.resuming = undefined;
+      this.steppedFrom = undefined;
+      this.returned = pageid;
+    }
     return yes;
   }
 }

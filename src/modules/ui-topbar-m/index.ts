@@ -5,7 +5,7 @@ import { createTopbar } from './topbar';
 
 export { createTopbar, TEMPLATE_NAME, type TopbarScope, type TopbarDeps } from './topbar';
 export { TopbarButtons, type TopbarButton, type ButtonSide } from './buttons';
-export { childTabsVisible, tabChildUin, makeTabSets, fixTabs, type TopbarTab } from './tabs';
+export { childTabsVisible, tabChildUin, makeTabSets, fixTabs, relabelTabs, type TopbarTab } from './tabs';
 
 export const topbar = createTopbar({ viewer: viewer as never });
 

@@ -122,3 +122,11 @@ export function fixTabs(set: TopbarTab[]): TopbarTab[] {
     .filter((tab) => !tab.check || tab.check())
     .map((tab) => ({ name: tab.name, icon: tab.icon, class: tab.class, check: tab.check, action: tab.action, text: tab.text, active: tab.active, current: tab.active ? 'page' : 'false' }));
 }
+
+/**
+ * The fixed strip with each tab's text read again, its active mark kept: for a strip fixed while
+ * the language of that moment was still loading.
+ */
+export function relabelTabs(fixed: TopbarTab[], set: TopbarTab[]): TopbarTab[] {
+  return fixed.map((tab) => ({ ...tab, text: set.find((t) => t.name === tab.name)?.text ?? tab.text }));
+}

@@ -184,6 +184,42 @@ describe('top bar', () => {
     expect(tabs()[0]).toBe('Таспа');
   });
 
+  it('a strip fixed while the language of that moment is loading takes its texts once they are in', async () => {
+    let arrived!: () => void;
+    const ready = vi.spyOn(localization, 'ready').mockReturnValue(new Promise<void>((r) => (arrived = r)));
+    try {
+      route({ page: 'calendar-m', topbar: true, subtopbar: 'parent' }, { id: 'c2' });
+      // the texts of the language before stand in meanwhile
+      expect(tabs()).toEqual(['Лента', 'Расписание', 'Календарь', 'Выписка оценок', 'Табель']);
+      await localization.set('kz');
+      arrived();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(tabs()).toEqual(['Таспа', 'Сабақ кестесі', 'Күнтізбе', 'Бағалардың көшірмесі', 'Табель']);
+      expect(all('.topbar-tab.active').map((t) => t.textContent!.trim())).toEqual(['Күнтізбе']);
+      tap(tab('Табель'));
+      expect(router.go).toHaveBeenCalledWith('/child/c2/report-card', undefined);
+    } finally {
+      ready.mockRestore();
+    }
+  });
+
+  it('a strip of an older route is left alone when the texts arrive', async () => {
+    let arrived!: () => void;
+    const ready = vi.spyOn(localization, 'ready').mockReturnValueOnce(new Promise<void>((r) => (arrived = r)));
+    try {
+      route({ page: 'feed', topbar: true, subtopbar: 'parent' });
+      route({ page: 'settings', topbar: true });
+      arrived();
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(bar.subbar).toBeNull();
+      expect(q('.topbar-tabs')).toBeNull();
+    } finally {
+      ready.mockRestore();
+    }
+  });
+
   it('a child tab tapped before the children are loaded loads them and goes on', async () => {
     const v = parent(['c1']);
     v.children.items = [];

@@ -5,7 +5,7 @@ import { engine } from '@/modules/template-engine';
 import { localization } from '@/modules/localization';
 import source from './ui-topbar-m.tpl.html';
 import { TopbarButtons, type TopbarButton } from './buttons';
-import { fixTabs, makeTabSets, type TabRouter, type TabViewer, type TopbarTab } from './tabs';
+import { fixTabs, makeTabSets, relabelTabs, type TabRouter, type TabViewer, type TopbarTab } from './tabs';
 
 export const TEMPLATE_NAME = 'components/ui-topbar-m/ui-topbar-m';
 
@@ -116,8 +116,19 @@ export function createTopbar(deps: TopbarDeps): TopbarScope {
     body.classList.toggle('topbar', shown);
     const set = typeof options.subtopbar === 'string' ? tabSets[options.subtopbar] : undefined;
     if (set) {
-      scope.subbar = fixTabs(set);
+      const strip = fixTabs(set);
+      scope.subbar = strip;
       body.classList.add('subtopbar');
+      // Fixed while the language of this moment was still loading: the tabs stood in with the
+      // texts of the language before and take their own once its catalogs are in.
+      const texts = localization.ready();
+      if (texts) {
+        void texts.then(() => {
+          if (scope.subbar !== strip) return;
+          scope.subbar = relabelTabs(strip, set);
+          scope.$update();
+        });
+      }
     } else {
       scope.subbar = null;
       body.classList.remove('subtopbar');

@@ -65,14 +65,10 @@ export default function controller(scope: LoginScope): void {
   scope.ifAccs = scope.accounts.length;
   scope.showLogin = scope.ifAccs === 0;
   scope.l18n = localization;
-  // A language switched on this screen, until a sign-in takes it to the account.
-  let languageChosen = false;
-  const choose = (code: 'kz' | 'ru'): void => {
-    if (localization.locale !== code) languageChosen = true;
-    void localization.set(code);
-  };
-  scope.kz = () => choose('kz');
-  scope.ru = () => choose('ru');
+  // The choice is kept until a sign-in takes it to the account, also across a visit of the help
+  // screen or a restart in between.
+  scope.kz = () => void localization.choose('kz');
+  scope.ru = () => void localization.choose('ru');
   scope.user = { login: '', password: '' };
 
   const bLogin = new Button('login', () => scope.login()).class('green').setIcon('fa-sign-in');
@@ -141,10 +137,7 @@ export default function controller(scope: LoginScope): void {
       () => {
         scope.$broadcast('$mas.store', credentials);
         persistentStorage.save();
-        if (languageChosen) {
-          languageChosen = false;
-          viewer.keepLanguage();
-        }
+        if (localization.takeChoice()) viewer.keepLanguage();
       },
       (failure: Failure | undefined) => {
         // the page scope may belong to another screen by now
@@ -190,6 +183,10 @@ export default function controller(scope: LoginScope): void {
   const startFailure = viewer.checkFailure;
   if (startFailure && !told.has(startFailure) && !SIGNED_OUT_STATUSES.includes(Number(startFailure.status))) {
     told.add(startFailure);
+    showError('errors.formError');
+  } else if (viewer.logged) {
+    // The stored sign-in holds, but the profile could not be read at start: only then does a
+    // signed-in user get this screen.
     showError('errors.formError');
   }
 

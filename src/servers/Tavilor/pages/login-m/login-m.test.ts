@@ -7,6 +7,7 @@ const fakes = vi.hoisted(() => ({
   save: undefined as unknown as import('vitest').Mock,
   items: [] as unknown[],
   checkFailure: undefined as { status: number; response?: unknown } | undefined,
+  logged: false,
 }));
 
 vi.mock('@/modules/mobile', () => ({ mobile: { checkConnection: () => fakes.online } }));
@@ -16,6 +17,9 @@ vi.mock('@/modules/core/viewer', () => ({
     keepLanguage: () => fakes.keepLanguage(),
     get checkFailure() {
       return fakes.checkFailure;
+    },
+    get logged() {
+      return fakes.logged;
     },
   },
 }));
@@ -35,7 +39,7 @@ import { Scope } from '@/modules/core/Scope';
 import { EventService } from '@/modules/core/EventService';
 import { CHECK_INTERVAL } from '@/modules/core/observe';
 import { engine, installTapDelegation } from '@/modules/template-engine';
-import { localization } from '@/modules/localization';
+import { CHOICE_KEY, localization } from '@/modules/localization';
 import { toItem, type AccountItem } from '@/modules/mobile-account-storage/accounts';
 import type { ProfileRecord } from '@/records';
 import controller, { template, type LoginScope } from './index';
@@ -105,6 +109,8 @@ beforeEach(() => {
   fakes.online = true;
   fakes.items = [];
   fakes.checkFailure = undefined;
+  fakes.logged = false;
+  localStorage.removeItem(CHOICE_KEY);
   fakes.login = vi.fn(() => Promise.resolve());
   fakes.keepLanguage = vi.fn();
   fakes.save = vi.fn();
@@ -309,6 +315,21 @@ describe('sign-in screen without saved accounts', () => {
     expect(fakes.keepLanguage).toHaveBeenCalledTimes(1);
   });
 
+  it('a language chosen before the screen was left and opened again still goes to the account', async () => {
+    open();
+    tap(all('.lang')[0]);
+    // the help screen and back: the screen starts anew
+    scope.clear();
+    document.body.innerHTML = '';
+    open();
+    expect(all('.lang').map((l) => l.className)).toEqual(['lang true', 'lang false']);
+    await type('input[name="name"]', 'parent');
+    await type('input[name="password"]', 'pw');
+    tap(button());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fakes.keepLanguage).toHaveBeenCalledTimes(1);
+  });
+
   it('translates the error box too when the language changes', async () => {
     fakes.login = vi.fn(() => Promise.reject({ status: 422 }));
     open();
@@ -419,6 +440,17 @@ describe('sign-in screen with saved accounts', () => {
     expect((q('input[name="name"]') as HTMLInputElement).value).toBe('typed-fast');
     expect(scope.user).toEqual({ login: 'typed-fast', password: 'secret' });
     expect(button().classList.contains('disabled')).toBe(false);
+  });
+
+  it('shown to a user still signed in (his profile could not be read at start): tells why, above the list', async () => {
+    fakes.logged = true;
+    open();
+    await vi.advanceTimersByTimeAsync(SETTLE);
+    expect(q('.login-error-text')!.textContent).toBe('Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки');
+    expect(all('.login-account')).toHaveLength(2);
+    expect(q('.login-form')).toBeNull();
+    tap(all('.login-account')[1]);
+    expect(fakes.login).toHaveBeenCalledWith({ login: 'parent', password: 'pw1' });
   });
 
   it('an account whose secret is lost opens the form with its login instead of sending nothing', () => {
