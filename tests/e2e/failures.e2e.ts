@@ -6,6 +6,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FaultRule, RunningServer } from '../../server/index';
 import { signIn } from '../../server/testing';
 import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { lessonDays, marksOn, nearestDay, PUPIL, standInData } from './run-data';
+import { dayText, momentOf, now } from './test-day';
+import commonRu from '../../src/common/language/locale.common.ru.json';
+import commonKz from '../../src/common/language/locale.common.kz.json';
 
 let browser: Browser;
 const servers = standIns();
@@ -19,15 +23,9 @@ afterAll(async () => {
   await servers.closeAll();
 });
 
-const FORM_ERROR = {
-  ru: 'Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки',
-  kz: 'Қателік пайда болды. Кейін қайталап көріңіз немесе сүйемелдеу қызметімен хабарласыңыз',
-};
-type Lang = keyof typeof FORM_ERROR;
-const NO_DATA: Record<Lang, string> = {
-  ru: 'Нет данных для отображения. Это могло произойти если данные не заполнены или произошла ошибка, обратитесь в службу поддержки.',
-  kz: 'Бейнелеуге ақпарат жоқ. Бұл ақпарат толтырылмаған немесе қателік пайда болды. Сүйемелдеу қызметімен хабарласыңыз.',
-};
+type Lang = 'ru' | 'kz';
+const FORM_ERROR: Record<Lang, string> = { ru: commonRu.errors.formError, kz: commonKz.errors.formError };
+const NO_DATA: Record<Lang, string> = { ru: commonRu.errors.noData, kz: commonKz.errors.noData };
 
 /** The kinds of broken answer a flaky phone network brings, as fault effects of the stand-in. */
 const FAULTS: [string, Partial<FaultRule>][] = [
@@ -40,6 +38,19 @@ const FAULTS: [string, Partial<FaultRule>][] = [
 
 // The poll invitation would cover the screen at a random route change.
 const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
+
+/**
+ * A moment at which the elder pupil has an unanswered absence today: the run's own, else noon of
+ * the school day nearest to it that has one (a Sunday, a holiday or the summer has no lessons).
+ */
+function absenceMoment(): Date {
+  const unanswered = (at: Date): boolean =>
+    marksOn(standInData(at), PUPIL.Нурлан, dayText(at)).some((m) => m.mark_value === 'Н' && !m.parent_response);
+  if (unanswered(now())) return now();
+  const day = nearestDay(lessonDays(standInData(), PUPIL.Нурлан), dayText(now()), (d) => unanswered(momentOf(d)));
+  if (!day) throw new Error(`no school day with an unanswered absence near ${dayText(now())}`);
+  return momentOf(day);
+}
 
 /** Replaces the service's rules, keeping the one that keeps poll invitations away unless polls are wanted. */
 function faults(server: RunningServer, rules: FaultRule[], polls = false): void {
@@ -202,8 +213,10 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
   });
 
   it('an absence answer swallowed by a portal page or cut off keeps the question and says so', async () => {
-    const server = await servers.start();
-    const { context, page } = await phonePage(browser);
+    // the question needs an unanswered absence among the lessons the feed shows: a day with lessons
+    const at = absenceMoment();
+    const server = await servers.start({ at });
+    const { context, page } = await phonePage(browser, { at });
     await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
     await page.waitForSelector('.feed-child .absence-no');
     for (const effect of [{ html: true }, { malformed: true }]) {
