@@ -23,7 +23,8 @@ afterAll(async () => {
   await servers.closeAll();
 });
 
-type Lang = 'ru' | 'kz';
+const COMMON = { ru: commonRu, kz: commonKz };
+type Lang = keyof typeof COMMON;
 const FORM_ERROR: Record<Lang, string> = { ru: commonRu.errors.formError, kz: commonKz.errors.formError };
 const NO_DATA: Record<Lang, string> = { ru: commonRu.errors.noData, kz: commonKz.errors.noData };
 
@@ -252,6 +253,133 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
     await page.waitForSelector('.rating-tab');
     expect(await page.locator('.rating-refresh').count()).toBe(0);
     await context.close();
+  });
+});
+
+/** A screen whose own data load can fail, with what it shows. */
+interface FailingScreen {
+  /** short name for screenshots */
+  id: string;
+  /** its address and the paths of the requests to break, on the given service */
+  at(server: RunningServer): { path: string; breaks: string[] };
+  /** drawn once the screen has settled, failed or not; `busy` while it still loads */
+  settled: string;
+  busy: string;
+  /** what the screen shows of its data, compared before the failure and after the refresh */
+  content: string;
+  failed: string;
+  failedText: string;
+  refresh: string;
+  /** the no-data warning, which a failure must not show */
+  noData: string;
+}
+
+/** The `uin` of the parent's first child (the elder pupil). */
+function firstChildUin(server: RunningServer): string {
+  const account = server.store.accounts.find((a) => a.login === 'parent')!;
+  return String((server.store.profiles.get(account.profileId)!.children ?? [])[0]);
+}
+
+const SCREENS: [string, FailingScreen][] = [
+  [
+    'the report card',
+    {
+      id: 'report-card',
+      at: (server) => ({ path: `/child/${firstChildUin(server)}/report-card`, breaks: ['/v1/marks/quarter'] }),
+      settled: '.report-card-m .report-row, .report-card-m .report-empty, .report-card-m .report-failed',
+      busy: '.report-spinner',
+      content: '.report-card-m',
+      failed: '.report-failed',
+      failedText: '.report-failed-text',
+      refresh: '.report-refresh',
+      noData: '.report-empty',
+    },
+  ],
+  [
+    'the marks by quarter',
+    {
+      id: 'grades-rating',
+      at: (server) => ({ path: `/child/${firstChildUin(server)}/grades-rating`, breaks: ['/v1/marks/current'] }),
+      settled: '.grades-rating-m .rating-card, .grades-rating-m .rating-no-data, .grades-rating-m .rating-failed',
+      busy: '.rating-spinner, .rating-loading',
+      content: '.grades-rating-m',
+      failed: '.rating-failed',
+      failedText: '.rating-failed-text',
+      refresh: '.rating-failed .rating-refresh',
+      noData: '.rating-no-data',
+    },
+  ],
+  [
+    'an article',
+    {
+      id: 'feed-item',
+      at: (server) => {
+        const post = server.store.posts.find((n) => n.status === 1)!;
+        return { path: `/feed/${post.id}`, breaks: [`/social/news/${post.id}`] };
+      },
+      settled: '.feed-article, .feed-item-failed',
+      busy: '.feed-item-spinner',
+      content: '.feed-article',
+      failed: '.feed-item-failed',
+      failedText: '.feed-item-failed-text',
+      refresh: '.feed-item-refresh',
+      noData: '.feed-item-screen .alert.warning',
+    },
+  ],
+];
+
+/** The broken answers of a data load: the service's error, no answer at all, and answers that are no JSON. */
+const LOAD_FAULTS = FAULTS.filter(([name]) => name !== 'an empty answer');
+
+/** Waits until the screen has settled: its data, its warning or its failure shows and nothing spins. */
+async function settledScreen(page: Page, screen: FailingScreen): Promise<void> {
+  await page.waitForFunction(
+    ({ settled, busy }) => !!document.querySelector(settled) && !document.querySelector(busy),
+    { settled: screen.settled, busy: screen.busy },
+    { timeout: 10000 },
+  );
+}
+
+const shownText = (page: Page, selector: string) =>
+  page.locator(selector).first().innerText().then((t) => t.replace(/\u00ad/g, '').trim());
+
+/** Every screen with every broken answer. */
+const SCREEN_FAULTS = SCREENS.flatMap(([name, screen]) =>
+  LOAD_FAULTS.map(([kind, effect]) => [name, kind, screen, effect] as [string, string, FailingScreen, Partial<FaultRule>]),
+);
+
+describe.each<[Lang]>([['ru'], ['kz']])('failed screen loads in %s', (lang) => {
+  const at = signedInParent(lang);
+  // what each screen shows of the service's data when nothing fails, read at its first need
+  const shownBefore = new Map<string, string>();
+
+  async function open(screen: FailingScreen, path: string): Promise<void> {
+    // a fresh start: the client keeps some loads for the whole run
+    await at.page.goto(at.server.url + path);
+    await settledScreen(at.page, screen);
+  }
+
+  it.each(SCREEN_FAULTS)('%s that gets %s says the load failed; its refresh brings the data once the service answers', async (_name, kind, screen, effect) => {
+    const { server, page } = at;
+    const { path, breaks } = screen.at(server);
+    if (!shownBefore.has(screen.id)) {
+      faults(server, []);
+      await open(screen, path);
+      expect(await page.locator(screen.failed).count()).toBe(0);
+      shownBefore.set(screen.id, await shownText(page, screen.content));
+    }
+    faults(server, breaks.map((p) => ({ path: p, method: 'GET', ...effect })));
+    await open(screen, path);
+    expect(await page.locator(screen.failed).count()).toBe(1);
+    expect(await shownText(page, screen.failedText)).toBe(FORM_ERROR[lang]);
+    expect(await shownText(page, screen.refresh)).toBe(COMMON[lang].buttons.refresh);
+    expect(await page.locator(screen.noData).count()).toBe(0);
+    if (kind === 'a 500') await shot(page, `${screen.id}-failed-${lang}`);
+    faults(server, []);
+    await page.tap(screen.refresh);
+    await page.waitForSelector(screen.failed, { state: 'detached' });
+    await settledScreen(page, screen);
+    expect(await shownText(page, screen.content)).toBe(shownBefore.get(screen.id));
   });
 });
 
