@@ -6,6 +6,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FaultRule, RunningServer } from '../../server/index';
 import { signIn } from '../../server/testing';
 import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { lessonDays, marksOn, nearestDay, PUPIL, standInData } from './run-data';
+import { dayText, momentOf, now } from './test-day';
+import commonRu from '../../src/common/language/locale.common.ru.json';
+import commonKz from '../../src/common/language/locale.common.kz.json';
 
 let browser: Browser;
 const servers = standIns();
@@ -19,15 +23,10 @@ afterAll(async () => {
   await servers.closeAll();
 });
 
-const FORM_ERROR = {
-  ru: 'Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки',
-  kz: 'Қателік пайда болды. Кейін қайталап көріңіз немесе сүйемелдеу қызметімен хабарласыңыз',
-};
-type Lang = keyof typeof FORM_ERROR;
-const NO_DATA: Record<Lang, string> = {
-  ru: 'Нет данных для отображения. Это могло произойти если данные не заполнены или произошла ошибка, обратитесь в службу поддержки.',
-  kz: 'Бейнелеуге ақпарат жоқ. Бұл ақпарат толтырылмаған немесе қателік пайда болды. Сүйемелдеу қызметімен хабарласыңыз.',
-};
+const COMMON = { ru: commonRu, kz: commonKz };
+type Lang = keyof typeof COMMON;
+const FORM_ERROR: Record<Lang, string> = { ru: commonRu.errors.formError, kz: commonKz.errors.formError };
+const NO_DATA: Record<Lang, string> = { ru: commonRu.errors.noData, kz: commonKz.errors.noData };
 
 /** The kinds of broken answer a flaky phone network brings, as fault effects of the stand-in. */
 const FAULTS: [string, Partial<FaultRule>][] = [
@@ -40,6 +39,19 @@ const FAULTS: [string, Partial<FaultRule>][] = [
 
 // The poll invitation would cover the screen at a random route change.
 const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
+
+/**
+ * A moment at which the elder pupil has an unanswered absence today: the run's own, else noon of
+ * the school day nearest to it that has one (a Sunday, a holiday or the summer has no lessons).
+ */
+function absenceMoment(): Date {
+  const unanswered = (at: Date): boolean =>
+    marksOn(standInData(at), PUPIL.Нурлан, dayText(at)).some((m) => m.mark_value === 'Н' && !m.parent_response);
+  if (unanswered(now())) return now();
+  const day = nearestDay(lessonDays(standInData(), PUPIL.Нурлан), dayText(now()), (d) => unanswered(momentOf(d)));
+  if (!day) throw new Error(`no school day with an unanswered absence near ${dayText(now())}`);
+  return momentOf(day);
+}
 
 /** Replaces the service's rules, keeping the one that keeps poll invitations away unless polls are wanted. */
 function faults(server: RunningServer, rules: FaultRule[], polls = false): void {
@@ -202,8 +214,10 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
   });
 
   it('an absence answer swallowed by a portal page or cut off keeps the question and says so', async () => {
-    const server = await servers.start();
-    const { context, page } = await phonePage(browser);
+    // the question needs an unanswered absence among the lessons the feed shows: a day with lessons
+    const at = absenceMoment();
+    const server = await servers.start({ at });
+    const { context, page } = await phonePage(browser, { at });
     await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
     await page.waitForSelector('.feed-child .absence-no');
     for (const effect of [{ html: true }, { malformed: true }]) {
@@ -239,6 +253,133 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
     await page.waitForSelector('.rating-tab');
     expect(await page.locator('.rating-refresh').count()).toBe(0);
     await context.close();
+  });
+});
+
+/** A screen whose own data load can fail, with what it shows. */
+interface FailingScreen {
+  /** short name for screenshots */
+  id: string;
+  /** its address and the paths of the requests to break, on the given service */
+  at(server: RunningServer): { path: string; breaks: string[] };
+  /** drawn once the screen has settled, failed or not; `busy` while it still loads */
+  settled: string;
+  busy: string;
+  /** what the screen shows of its data, compared before the failure and after the refresh */
+  content: string;
+  failed: string;
+  failedText: string;
+  refresh: string;
+  /** the no-data warning, which a failure must not show */
+  noData: string;
+}
+
+/** The `uin` of the parent's first child (the elder pupil). */
+function firstChildUin(server: RunningServer): string {
+  const account = server.store.accounts.find((a) => a.login === 'parent')!;
+  return String((server.store.profiles.get(account.profileId)!.children ?? [])[0]);
+}
+
+const SCREENS: [string, FailingScreen][] = [
+  [
+    'the report card',
+    {
+      id: 'report-card',
+      at: (server) => ({ path: `/child/${firstChildUin(server)}/report-card`, breaks: ['/v1/marks/quarter'] }),
+      settled: '.report-card-m .report-row, .report-card-m .report-empty, .report-card-m .report-failed',
+      busy: '.report-spinner',
+      content: '.report-card-m',
+      failed: '.report-failed',
+      failedText: '.report-failed-text',
+      refresh: '.report-refresh',
+      noData: '.report-empty',
+    },
+  ],
+  [
+    'the marks by quarter',
+    {
+      id: 'grades-rating',
+      at: (server) => ({ path: `/child/${firstChildUin(server)}/grades-rating`, breaks: ['/v1/marks/current'] }),
+      settled: '.grades-rating-m .rating-card, .grades-rating-m .rating-no-data, .grades-rating-m .rating-failed',
+      busy: '.rating-spinner, .rating-loading',
+      content: '.grades-rating-m',
+      failed: '.rating-failed',
+      failedText: '.rating-failed-text',
+      refresh: '.rating-failed .rating-refresh',
+      noData: '.rating-no-data',
+    },
+  ],
+  [
+    'an article',
+    {
+      id: 'feed-item',
+      at: (server) => {
+        const post = server.store.posts.find((n) => n.status === 1)!;
+        return { path: `/feed/${post.id}`, breaks: [`/social/news/${post.id}`] };
+      },
+      settled: '.feed-article, .feed-item-failed',
+      busy: '.feed-item-spinner',
+      content: '.feed-article',
+      failed: '.feed-item-failed',
+      failedText: '.feed-item-failed-text',
+      refresh: '.feed-item-refresh',
+      noData: '.feed-item-screen .alert.warning',
+    },
+  ],
+];
+
+/** The broken answers of a data load: the service's error, no answer at all, and answers that are no JSON. */
+const LOAD_FAULTS = FAULTS.filter(([name]) => name !== 'an empty answer');
+
+/** Waits until the screen has settled: its data, its warning or its failure shows and nothing spins. */
+async function settledScreen(page: Page, screen: FailingScreen): Promise<void> {
+  await page.waitForFunction(
+    ({ settled, busy }) => !!document.querySelector(settled) && !document.querySelector(busy),
+    { settled: screen.settled, busy: screen.busy },
+    { timeout: 10000 },
+  );
+}
+
+const shownText = (page: Page, selector: string) =>
+  page.locator(selector).first().innerText().then((t) => t.replace(/\u00ad/g, '').trim());
+
+/** Every screen with every broken answer. */
+const SCREEN_FAULTS = SCREENS.flatMap(([name, screen]) =>
+  LOAD_FAULTS.map(([kind, effect]) => [name, kind, screen, effect] as [string, string, FailingScreen, Partial<FaultRule>]),
+);
+
+describe.each<[Lang]>([['ru'], ['kz']])('failed screen loads in %s', (lang) => {
+  const at = signedInParent(lang);
+  // what each screen shows of the service's data when nothing fails, read at its first need
+  const shownBefore = new Map<string, string>();
+
+  async function open(screen: FailingScreen, path: string): Promise<void> {
+    // a fresh start: the client keeps some loads for the whole run
+    await at.page.goto(at.server.url + path);
+    await settledScreen(at.page, screen);
+  }
+
+  it.each(SCREEN_FAULTS)('%s that gets %s says the load failed; its refresh brings the data once the service answers', async (_name, kind, screen, effect) => {
+    const { server, page } = at;
+    const { path, breaks } = screen.at(server);
+    if (!shownBefore.has(screen.id)) {
+      faults(server, []);
+      await open(screen, path);
+      expect(await page.locator(screen.failed).count()).toBe(0);
+      shownBefore.set(screen.id, await shownText(page, screen.content));
+    }
+    faults(server, breaks.map((p) => ({ path: p, method: 'GET', ...effect })));
+    await open(screen, path);
+    expect(await page.locator(screen.failed).count()).toBe(1);
+    expect(await shownText(page, screen.failedText)).toBe(FORM_ERROR[lang]);
+    expect(await shownText(page, screen.refresh)).toBe(COMMON[lang].buttons.refresh);
+    expect(await page.locator(screen.noData).count()).toBe(0);
+    if (kind === 'a 500') await shot(page, `${screen.id}-failed-${lang}`);
+    faults(server, []);
+    await page.tap(screen.refresh);
+    await page.waitForSelector(screen.failed, { state: 'detached' });
+    await settledScreen(page, screen);
+    expect(await shownText(page, screen.content)).toBe(shownBefore.get(screen.id));
   });
 });
 

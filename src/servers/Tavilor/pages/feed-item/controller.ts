@@ -65,23 +65,35 @@ export function createFeedItemController(deps: FeedItemDeps) {
     const id = String(scope.routeParams.id ?? '');
 
     const failed = (): void => {
-      // the back button stays; the screen says that nothing came instead of spinning on
+      // the back button stays; the screen says the post did not come and offers to ask again
       if (!alive()) return;
       scope.failed = true;
       redraw();
     };
-    get(deps.single(id)).then((answer) => {
-      if (!alive()) return;
-      // an answer that is no post would draw as an empty article
-      if (!isRecord(answer)) return failed();
-      const post = answer as Partial<PostRecord>;
-      scope.item = feed.push({ type: { post: true }, post }) as FeedItem;
-      const published = Number(post.published_at);
-      if (Number.isFinite(published)) loadOthers(post, published);
-      deps.track('tavilor-feed-show', post.id, post.caption);
-      scope.ready = true;
+
+    function loadPost(): void {
+      get(deps.single(id)).then((answer) => {
+        if (!alive()) return;
+        // an answer that is no post would draw as an empty article
+        if (!isRecord(answer)) return failed();
+        const post = answer as Partial<PostRecord>;
+        scope.item = feed.push({ type: { post: true }, post }) as FeedItem;
+        const published = Number(post.published_at);
+        if (Number.isFinite(published)) loadOthers(post, published);
+        deps.track('tavilor-feed-show', post.id, post.caption);
+        scope.ready = true;
+        redraw();
+      }, failed);
+    }
+
+    scope.refresh = (): void => {
+      if (!alive() || !scope.failed) return;
+      scope.failed = false;
       redraw();
-    }, failed);
+      loadPost();
+    };
+
+    loadPost();
 
     function loadOthers(post: Partial<PostRecord>, published: number): void {
       get(deps.list, {

@@ -148,9 +148,33 @@ describe('feed article screen', () => {
     await flush();
     expect(view.querySelector('.feed-article')).toBeNull();
     expect(view.querySelector('.fa-spinner')).toBeNull();
-    expect(text(view.querySelector('.feed-item-failed'))).toBe(localization.get('common', 'errors.noData'));
+    expect(text(view.querySelector('.feed-item-failed-text'))).toBe(localization.get('common', 'errors.formError'));
+    expect(text(view.querySelector('.feed-item-refresh'))).toBe(localization.get('common', 'buttons.refresh'));
     expect(track).not.toHaveBeenCalled();
     expect(calls).toHaveLength(1);
+  });
+
+  it('refresh asks for the post again: a spinner, then the post once it comes', async () => {
+    let answer: Answer = undefined;
+    let release!: (v: unknown) => void;
+    const { view, calls, track } = draw({
+      get single() {
+        return answer;
+      },
+    });
+    await flush();
+    expect(view.querySelector('.feed-item-failed')).not.toBeNull();
+    answer = new Promise((r) => (release = r));
+    (view.querySelector('.feed-item-refresh') as HTMLElement).click();
+    expect(view.querySelector('.feed-item-failed')).toBeNull();
+    expect(view.querySelector('.feed-item-spinner')).not.toBeNull();
+    release(shown);
+    await flush();
+    await flush();
+    expect(calls.map((c) => c.address)).toEqual(['SINGLE/7', 'SINGLE/7', 'LIST']);
+    expect(text(view.querySelector('h1.feed-article-caption'))).toBe('Зимние каникулы');
+    expect(view.querySelector('.feed-item-failed')).toBeNull();
+    expect(track).toHaveBeenCalledTimes(1);
   });
 
   it('leaving before the post came cancels the request and writes nothing', async () => {

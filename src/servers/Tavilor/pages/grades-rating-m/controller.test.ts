@@ -317,13 +317,14 @@ describe('failures', () => {
     const child = fakeChild({ loadQuarters });
     const { scope } = setup({ child });
     await settle();
-    expect(scope.failed).toBe(true);
+    expect(scope.calendarFailed).toBe(true);
+    expect(scope.failed).toBe(false);
     loadQuarters.mockImplementation(real as never);
     (scope.refresh as () => void)();
     expect(scope.loading).toBe(true);
     await settle();
     expect(loadQuarters).toHaveBeenCalledTimes(2);
-    expect(scope.failed).toBe(false);
+    expect(scope.calendarFailed).toBe(false);
     expect(scope.noQuarters).toBe(false);
     expect(scope.quarters.length).toBeGreaterThan(0);
     expect(child.loadMarks).toHaveBeenCalled();
@@ -337,7 +338,8 @@ describe('failures', () => {
     const { scope } = setup({ child });
     await settle();
     expect(scope.noQuarters).toBe(!failed);
-    expect(scope.failed).toBe(failed);
+    expect(scope.calendarFailed).toBe(failed);
+    expect(scope.failed).toBe(false);
     expect(scope.loading).toBe(false);
     expect(scope.quarters).toEqual([]);
     expect(scope.subjectsByType).toEqual([]);
@@ -345,13 +347,44 @@ describe('failures', () => {
   });
 
   it.each([
-    ['failed marks', { loadMarks: vi.fn(() => Promise.reject(new Error('500'))) }],
-    ['failed subjects', { loadSubjectsByIds: vi.fn(() => Promise.reject(new Error('500'))) }],
-  ])('%s: no group, no spinner', async (_, over) => {
-    const { scope } = setup({ child: fakeChild(over) });
+    ['marks', 'loadMarks'],
+    ['subjects', 'loadSubjectsByIds'],
+  ] as const)('failed %s: the quarter failed, no group, no spinner; refresh loads it again', async (_, loader) => {
+    const child = fakeChild();
+    const real = child[loader] as (...args: unknown[]) => Promise<unknown>;
+    let down = true;
+    child[loader] = vi.fn((...args: unknown[]) => (down ? Promise.reject({ status: 0 }) : real(...args)));
+    const { scope } = setup({ child });
     await settle();
+    expect(scope.failed).toBe(true);
     expect(scope.loading).toBe(false);
     expect(scope.subjectsByType).toEqual([]);
+    down = false;
+    (scope.refresh as () => void)();
+    expect(scope.failed).toBe(false);
+    expect(scope.loading).toBe(true);
+    await settle();
+    expect(child[loader]).toHaveBeenCalledTimes(2);
+    expect(child.loadMarks).toHaveBeenLastCalledWith(seconds('2026-11-09'), seconds('2026-12-27'));
+    expect(child.loadQuarters).toHaveBeenCalledTimes(1);
+    expect(scope.failed).toBe(false);
+    expect(subjects(scope).map((s) => s.name)).toEqual(['Физика', 'алгебра', 'Биология', 'Химия', 'Рисование']);
+  });
+
+  it('a failed quarter left for another tab: the new tab loads as usual, a late failure of the old one is dropped', async () => {
+    let fail!: (reason: unknown) => void;
+    const late = new Promise<MarkRecord[]>((_, reject) => (fail = reject));
+    const child = fakeChild({
+      loadMarks: vi.fn((start: number) => (start === seconds('2026-11-09') ? late : Promise.resolve([mark(50, 3, '2026-09-10', 3)]))),
+    });
+    const { scope } = setup({ child });
+    await settle();
+    scope.selectPeriod.call((scope.quarters as QuarterTab[])[0]);
+    await settle();
+    fail({ status: 500 });
+    await settle();
+    expect(scope.failed).toBe(false);
+    expect(subjects(scope).map((s) => s.name)).toEqual(['Рисование']);
   });
 
   it('a failed class record: marks without a course, no banner', async () => {

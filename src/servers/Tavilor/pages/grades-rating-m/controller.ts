@@ -133,13 +133,25 @@ export function createRatingController(deps: RatingDeps) {
     function loadQuarter(): void {
       scope.kept = { quarter: scope.quarter };
       scope.loading = true;
+      scope.failed = false;
       const mine = ++generation;
       const current = (): boolean => alive() && mine === generation;
       const pupil = child!;
       const period = QuarterUtils.getQuarterPeriod(calendar!, Number(scope.quarter) - 1);
       const marksLoad = period ? pupil.loadMarks(period.start, period.end) : Promise.reject(new Error('no such quarter'));
-      loadAll([marksLoad, pupil.loadGroup()] as const).then(([records, group]) => {
+      // marks or subjects that did not come are no quarter without marks
+      const failed = (): void => {
         if (!current()) return;
+        scope.subjectsByType = [];
+        scope.failed = true;
+        scope.loading = false;
+        redraw();
+      };
+      Promise.allSettled([marksLoad, pupil.loadGroup()] as const).then(([marksAnswer, groupAnswer]) => {
+        if (!current()) return;
+        if (marksAnswer.status === 'rejected') return failed();
+        const records = marksAnswer.value;
+        const group = groupAnswer.status === 'fulfilled' ? groupAnswer.value : undefined;
         const courseValue = group ? Number(group.course) : NaN;
         const course = Number.isFinite(courseValue) && group?.course !== null && group?.course !== undefined ? courseValue : undefined;
         const list = Array.isArray(records) ? records.filter(Boolean) : [];
@@ -151,18 +163,13 @@ export function createRatingController(deps: RatingDeps) {
         });
         scope.criterial = course !== undefined && CRITERIAL_COURSES.includes(course);
         const ids = [...new Set(list.map((r) => r.s_id).filter((id) => id !== undefined && id !== null))];
-        const subjects: Promise<SubjectRecord[] | undefined> = ids.length
-          ? pupil.loadSubjectsByIds(ids).then(
-              (answer) => answer,
-              () => undefined,
-            )
-          : Promise.resolve([]);
+        const subjects: Promise<SubjectRecord[]> = ids.length ? pupil.loadSubjectsByIds(ids) : Promise.resolve([]);
         subjects.then((answer) => {
           if (!current()) return;
           scope.subjectsByType = buildGroups(Array.isArray(answer) ? answer : [], marks, course);
           scope.loading = false;
           redraw();
-        });
+        }, failed);
       });
     }
 
@@ -215,6 +222,7 @@ export function createRatingController(deps: RatingDeps) {
     scope.criterial = false;
     scope.noQuarters = false;
     scope.failed = false;
+    scope.calendarFailed = false;
     scope.noChild = false;
 
     diaryHelpButton(scope);
@@ -227,13 +235,18 @@ export function createRatingController(deps: RatingDeps) {
       redraw();
     };
 
-    /** Asks for the calendar again after it failed to load. */
+    /** Asks again for what failed: the calendar, or the marks of the quarter shown. */
     scope.refresh = (): void => {
-      if (!child || !scope.failed || !alive()) return;
-      scope.failed = false;
-      scope.loading = true;
-      redraw();
-      startUp(child);
+      if (!child || !alive()) return;
+      if (scope.calendarFailed) {
+        scope.calendarFailed = false;
+        scope.loading = true;
+        redraw();
+        startUp(child);
+      } else if (scope.failed && calendar) {
+        loadQuarter();
+        redraw();
+      }
     };
 
     pickDiaryPupil(viewer, () => scope.routeParams.id, deps.ownPupil, alive, startUp, noPupil);
@@ -254,7 +267,7 @@ export function createRatingController(deps: RatingDeps) {
         if (!alive()) return;
         if (!cal || !Array.isArray(cal.quarters) || cal.quarters.length === 0 || !Array.isArray(cal.days) || cal.days.length === 0) {
           scope.loading = false;
-          if (calendarFailed) scope.failed = true;
+          if (calendarFailed) scope.calendarFailed = true;
           else scope.noQuarters = true;
           redraw();
           return;

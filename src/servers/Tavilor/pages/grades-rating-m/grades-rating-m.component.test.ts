@@ -24,14 +24,14 @@ const SUBJECTS: SubjectRecord[] = [
   { id: 2, name: 'Музыка', ent_type: 0 },
 ];
 
-function draw(over: { course?: number; marks?: MarkRecord[]; periods?: PeriodRecord[]; calendarFails?: boolean } = {}) {
+function draw(over: { course?: number; marks?: MarkRecord[]; periods?: PeriodRecord[]; calendarFails?: boolean; marksFail?: () => boolean } = {}) {
   const child = {
     uin: 900,
     first_name: 'Нурлан',
     loadQuarters: () => (over.calendarFails ? Promise.reject({ status: 0 }) : Promise.resolve(QuarterUtils.parse(over.periods ?? PERIODS))),
     loadSubjects: () => Promise.resolve([]),
     loadGroup: () => Promise.resolve({ id: 1, course: over.course ?? 7 }),
-    loadMarks: () => Promise.resolve(structuredClone(over.marks ?? MARKS)),
+    loadMarks: () => (over.marksFail?.() ? Promise.reject({ status: 500 }) : Promise.resolve(structuredClone(over.marks ?? MARKS))),
     loadSubjectsByIds: () => Promise.resolve(structuredClone(SUBJECTS)),
   };
   const controller = createRatingController({
@@ -152,6 +152,25 @@ describe('grades-rating-m template', () => {
     expect(view.querySelector('.rating-refresh')?.textContent?.trim()).toBe(localization.get('common', 'buttons.refresh'));
     expect(view.querySelector('.rating-not-filled')).toBeNull();
     expect(view.querySelector('.rating-loading')).toBeNull();
+  });
+
+  it.each([['ru'], ['kz']])('marks that failed to load: the error text and a refresh that brings the quarter, never no-data (%s)', async (code) => {
+    await localization.set(code);
+    let down = true;
+    const { view } = draw({ marksFail: () => down });
+    await settle();
+    expect(view.querySelector('.rating-failed-text')?.textContent).toBe(localization.get('common', 'errors.formError'));
+    expect(view.querySelector('.rating-failed .rating-refresh')?.textContent?.trim()).toBe(localization.get('common', 'buttons.refresh'));
+    expect(view.querySelector('.rating-no-data')).toBeNull();
+    expect(view.querySelector('.rating-criterial')).toBeNull();
+    expect(view.querySelectorAll('.rating-tab')).toHaveLength(3);
+    down = false;
+    (view.querySelector('.rating-refresh') as HTMLElement).click();
+    expect(view.querySelector('.rating-failed')).toBeNull();
+    expect(view.querySelector('.rating-loading')).not.toBeNull();
+    await settle();
+    expect(texts(view, '.rating-subject')).toEqual(['<b>Физика</b>', 'Музыка']);
+    expect(view.querySelector('.rating-failed')).toBeNull();
   });
 
   it.each([

@@ -97,8 +97,11 @@ export interface ReportScope extends Scope {
   ready: boolean;
   loading: boolean;
   empty: boolean;
+  /** the report marks did not come; the screen offers to ask again */
+  failed: boolean;
   texts: { quarter: string };
   toggleSpoiler(): void;
+  refresh(): void;
 }
 
 /** "YYYY-MM-DD" read as UTC midnight, in milliseconds. */
@@ -154,6 +157,7 @@ export function createReportCardController(deps: ReportDeps) {
     scope.ready = false;
     scope.loading = false;
     scope.empty = false;
+    scope.failed = false;
     scope.criterial = false;
     scope.texts = {
       get quarter() {
@@ -309,14 +313,27 @@ export function createReportCardController(deps: ReportDeps) {
       scope.child = child;
       scope.$broadcast('$topbar.title', child.first_name);
       redraw();
+      // report marks that did not come would read as a year without marks
+      let marksFailed = false;
+      const noted = <T>(load: Promise<T>): Promise<T> =>
+        load.catch((reason: unknown) => {
+          marksFailed = true;
+          throw reason;
+        });
       const [calendar, assignments, annual, quarter, group] = await loadAll([
         child.loadQuarters(),
         child.loadSubjects(),
-        child.loadMarksAnnual(),
-        child.loadMarksQuarter(),
+        noted(child.loadMarksAnnual()),
+        noted(child.loadMarksQuarter()),
         child.loadGroup(),
       ] as const);
       if (left) return;
+      if (marksFailed) {
+        scope.failed = true;
+        scope.ready = true;
+        redraw();
+        return;
+      }
       const firstDay = calendar?.start ?? calendar?.days?.[0]?.date;
       if (calendar && typeof firstDay === 'number') {
         scope.parsedData = calendar;
@@ -357,6 +374,15 @@ export function createReportCardController(deps: ReportDeps) {
       scope.empty = true;
       scope.ready = true;
       redraw();
+    };
+
+    /** Asks again for the report marks that failed; what came before is answered from memory. */
+    scope.refresh = function refresh() {
+      if (left || !scope.failed || !scope.child) return;
+      scope.failed = false;
+      scope.ready = false;
+      redraw();
+      void startUp(scope.child);
     };
 
     pickDiaryPupil(viewer, () => scope.routeParams.id, deps.ownPupil, () => !left, (p) => void startUp(p), nothing);

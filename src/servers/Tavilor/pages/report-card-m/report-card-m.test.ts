@@ -37,6 +37,8 @@ interface Fixture {
   assignments: AssignmentRecord[] | null;
   marks: MarkRecord[] | null;
   byIds: (ids: (number | string)[]) => Promise<SubjectRecord[]>;
+  /** loaders that fail while named here */
+  down: Set<string>;
 }
 
 let fx: Fixture;
@@ -55,8 +57,8 @@ function makePupil(): typeof pupil {
     marksAsked: [] as [number, number][],
     loadQuarters: () => Promise.resolve(QuarterUtils.parse(PERIODS)),
     loadSubjects: () => (fx.assignments ? Promise.resolve(fx.assignments) : fail()),
-    loadMarksAnnual: () => Promise.resolve(fx.annual),
-    loadMarksQuarter: () => Promise.resolve(fx.quarters),
+    loadMarksAnnual: vi.fn(() => (fx.down.has('loadMarksAnnual') ? fail() : Promise.resolve(fx.annual))),
+    loadMarksQuarter: vi.fn(() => (fx.down.has('loadMarksQuarter') ? fail() : Promise.resolve(fx.quarters))),
     loadGroup: () => (fx.course === null ? fail() : Promise.resolve({ name: '5A', course: fx.course ?? 5 })),
     loadMarks(s: number, e: number) {
       p.marksAsked.push([s, e]);
@@ -135,6 +137,7 @@ beforeEach(() => {
     assignments: [assignment(BIO), assignment(ALG), assignment(GEO)],
     marks: [],
     byIds: (ids) => Promise.resolve(ids.map((id) => subject(Number(id), 'Музыка'))),
+    down: new Set(),
   };
 });
 
@@ -317,6 +320,36 @@ describe('report card screen', () => {
     expect(q('.report-empty')).not.toBeNull();
     expect(q('.report-spinner')).toBeNull();
   });
+
+  it.each([['loadMarksQuarter'], ['loadMarksAnnual']])(
+    'report marks that fail (%s) are told with a refresh, never drawn as empty cells; refresh brings the table',
+    async (loader) => {
+      fx.down.add(loader);
+      await open();
+      expect(q('.report-failed-text')!.textContent).toBe(localization.get('common', 'errors.formError'));
+      expect(q('.report-refresh')!.textContent!.trim()).toBe(localization.get('common', 'buttons.refresh'));
+      expect(q('.report-table')).toBeNull();
+      expect(q('.report-empty')).toBeNull();
+      expect(q('select')).toBeNull();
+      expect(q('.report-spinner')).toBeNull();
+      expect(q('.report-opportunities')).not.toBeNull();
+      fx.down.clear();
+      q('.report-refresh')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      expect(q('.report-failed')).toBeNull();
+      expect(q('.report-spinner')).not.toBeNull();
+      await settle();
+      expect(pupil[loader as 'loadMarksQuarter']).toHaveBeenCalledTimes(2);
+      expect((q('select') as HTMLSelectElement).value).toBe('2018');
+      expect(rows().map((r) => r.slice(0, 3))).toEqual([
+        ['алгебра', '4', ''],
+        ['Биология', '', ''],
+        ['География', '', '5'],
+      ]);
+      await choose(2015);
+      expect(rows()).toEqual([['Музыка', '2', '', '', '', '5']]);
+      expect(q('.report-failed')).toBeNull();
+    },
+  );
 
   it('a failed criterial marks load counts as no marks', async () => {
     fx.marks = null;
