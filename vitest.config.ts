@@ -10,7 +10,7 @@ export default mergeConfig(
       include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'server/**/*.test.ts', 'www/**/*.test.ts', 'tests/*.test.ts'],
       restoreMocks: true,
       // TEST_NOW moves the clock of every test file (tests/clock.ts)
-      setupFiles: ['tests/run-clock-setup.ts'],
+      setupFiles: ['tests/run-clock-setup.ts', 'tests/unit-setup.ts'],
     },
   }),
 );
