@@ -149,16 +149,10 @@ export function cutPercent(loaded: number, total: number): number {
   return Math.floor((loaded * 10000) / total) / 100;
 }
 
-// The router is reached lazily: it loads after the HTTP client and depends on it indirectly.
-const routerModule = import.meta.glob('../router/index.ts') as Record<string, () => Promise<AnyRecord>>;
-
+// The router is reached through a module loaded at the first 503 (router-calls.ts says why).
 async function toTechnicalBreak(): Promise<void> {
   try {
-    const load = routerModule['../router/index.ts'];
-    if (!load) return;
-    const mod = await load();
-    const router = mod.router ?? mod.default;
-    router?.scope?.$go?.('/technical-break');
+    (await import('./router-calls')).toTechnicalBreak();
   } catch {
     // navigation is best effort; the caller still gets the failure
   }

@@ -38,10 +38,10 @@ function defaultPicture(record: Partial<ProfileRecord>): Avatar {
   return { big: picture, small: picture, style: cssUrl(picture) };
 }
 
-/** Asks every scope to redraw; the router is reached at call time, it needs the models first. */
+/** Asks every scope to redraw; core/router-calls.ts says why the router is reached this way. */
 function pleaseUpdate(): void {
-  import('@/modules/router/index')
-    .then((m) => m.router.pleaseUpdate())
+  import('@/modules/core/router-calls')
+    .then((router) => router.pleaseUpdate())
     .catch(() => undefined);
 }
 
