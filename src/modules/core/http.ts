@@ -125,23 +125,19 @@ function parseHeaders(raw: string): Record<string, string> {
   return out;
 }
 
-function isJson(text: string): boolean {
+/** The text parsed as JSON, boxed so that a JSON null stays apart from no JSON at all. */
+function readJson(text: string): { value: unknown } | undefined {
   try {
-    JSON.parse(text);
-    return true;
+    return { value: JSON.parse(text) };
   } catch {
-    return false;
+    return undefined;
   }
 }
 
-function parseBody(text: string): unknown {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value !== null && typeof value === 'object') return value;
-  } catch {
-    // not JSON: the text itself
-  }
-  return text;
+/** A record or a list stays parsed; anything else (null, a number, a string, no JSON) is the text. */
+function bodyOf(text: string, json = readJson(text)): unknown {
+  const value = json?.value;
+  return value !== null && typeof value === 'object' ? value : text;
 }
 
 /** loaded × 100 / total cut (never rounded up) to two decimals; whole numbers keep it exact. */
@@ -181,7 +177,7 @@ function build(
     request.url = url;
   };
   if (typeof search === 'string') addSearch(search);
-  // the query never moves an address in or out of the API root
+  // a query string cannot move an address in or out of the API root, so this holds before it is added
   const underRoot = check(url);
   const multipart = isMultipart(data);
   const hasBody = data !== undefined && data !== null && data !== '';
@@ -239,23 +235,20 @@ function build(
 
   const answer = (status: number, text: string): void => {
     if (settled) return;
-    // The API speaks JSON only: a captive portal's page or a cut-off body never reached it.
-    if (SUCCESS.includes(status) && underRoot && text !== '' && !isJson(text)) {
-      fail(status, undefined);
-      return;
-    }
     if (SUCCESS.includes(status) && text !== '') {
+      const json = readJson(text);
+      // The API answers in JSON only, so a success that is no JSON (a captive portal's page, a
+      // cut-off body) did not come from it and fails.
+      if (underRoot && !json) {
+        fail(status, undefined);
+        return;
+      }
       settled = true;
       log('<<<', method, url);
-      resolveFn(parseBody(text));
+      resolveFn(bodyOf(text, json));
       return;
     }
-    let response: unknown;
-    if (text !== '') {
-      const parsed = parseBody(text);
-      response = parsed;
-    }
-    fail(status, response);
+    fail(status, text !== '' ? bodyOf(text) : undefined);
   };
 
   const send = (): void => {
@@ -270,7 +263,7 @@ function build(
     x.open(method, url, true);
     for (const name of Object.keys(sendHeaders)) x.setRequestHeader(name, sendHeaders[name]);
     x.onload = () => {
-      // an answer is a turn that changes records
+      // the callers' handlers change records: let the observation look again
       checkSoon();
       request.responseHeaders = parseHeaders(x.getAllResponseHeaders() || '');
       answer(x.status, typeof x.responseText === 'string' ? x.responseText : '');
