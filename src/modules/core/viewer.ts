@@ -3,6 +3,7 @@
 import { User, Child, ChildList } from '@/modules/user';
 import { EventService } from './EventService';
 import { http, type RequestFailure } from './http';
+import { ROLES, type RoleName } from './roles';
 import api from '@/servers/Tavilor/api';
 import { localization, useSignedInUser } from '@/modules/localization';
 import { tracker } from '@/platform/analytics';
@@ -10,8 +11,7 @@ import { settings } from '@/settings';
 import { isPlainObject } from '@/utils/func/index';
 import type { LoginAnswer, ProfileRecord, ViewerRecord } from '@/records';
 
-export const ROLES = { ADMIN: 1, PARENT: 2, STUDENT: 3, TEACHER: 4 } as const;
-export type RoleName = keyof typeof ROLES;
+export { ROLES, type RoleName };
 
 interface RoleHolder {
   role_id?: unknown;

@@ -3,6 +3,7 @@
 import { AObject } from '@/modules/core/AObject';
 import { EventService } from '@/modules/core/EventService';
 import { http } from '@/modules/core/http';
+import { ROLES } from '@/modules/core/roles';
 import { viewer } from '@/modules/core/viewer';
 import { expr } from '@/modules/expr';
 import { localization } from '@/modules/localization';
@@ -38,7 +39,6 @@ registerIncluded({
 export const KINDS = ['noty', 'weather', 'ad', 'child', 'post'] as const;
 export type FeedKind = (typeof KINDS)[number];
 
-const PUPIL_ROLE = 3;
 
 export const SEASONS = ['winter', 'spring', 'summer', 'autumn'] as const;
 
@@ -263,7 +263,7 @@ export class FeedItem extends AObject {
     const marks: Mark[] = marksOf(lessons);
     const userId = viewer.__.data?.user_id;
     // the question goes to the parents: a pupil never vouches for his own absence
-    const asksViewer = Number(viewer.role_id) !== PUPIL_ROLE;
+    const asksViewer = Number(viewer.role_id) !== ROLES.STUDENT;
     if (asksViewer && marks.some(isAbsenceMark) && !marks.some((m) => holdsAnswerOf(m, userId))) {
       view.absent = new AbsenceQuestion({ setAbsent: (answer: boolean) => this.setAbsent(answer) });
     }

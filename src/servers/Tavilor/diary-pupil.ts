@@ -2,9 +2,9 @@
 // pupil, any other viewer takes the child whose `uin` is the route's id. `none` runs when there is
 // no such pupil or a load fails; nothing runs once the screen has been left.
 import { EventService } from '@/modules/core/EventService';
+import { ROLES } from '@/modules/core/roles';
 import type { ProfileRecord } from '@/records';
 
-const PUPIL_ROLE = 3;
 
 export interface DiaryViewer<P> {
   role_id?: number;
@@ -24,7 +24,7 @@ export function pickDiaryPupil<P extends { uin?: unknown }>(
 ): void {
   viewer.load().then(() => {
     if (!alive()) return;
-    if (Number(viewer.role_id) === PUPIL_ROLE) {
+    if (Number(viewer.role_id) === ROLES.STUDENT) {
       found(ownPupil(viewer.__.data ?? {}));
       return;
     }

@@ -3,6 +3,7 @@
 // first-grade applications. Six loaders run side by side; the feed shows once all have settled.
 import type { Scope } from '@/modules/core/Scope';
 import { EventService } from '@/modules/core/EventService';
+import { ROLES } from '@/modules/core/roles';
 import { exprHtml, expr } from '@/modules/expr';
 import { localization } from '@/modules/localization';
 import { Feed, type FeedItemData, type FeedLesson } from '@/modules/mobile-feed';
@@ -10,6 +11,7 @@ import { QuarterUtils, type StudyCalendar, type StudyDay } from '@/modules/quart
 import { Schedule, type ScheduleDay } from '@/modules/schedule';
 import { loadAll } from '@/utils/func/modules';
 import { parseDate } from '@/utils/text';
+import { DAY_SECONDS } from '@/utils/text/day';
 import type {
   ApplicationStatusRecord,
   ForecastRecord,
@@ -25,9 +27,6 @@ import type {
   ViewerRecord,
 } from '@/records';
 
-const DAY = 86400;
-const PUPIL_ROLE = 3;
-const ADMIN_ROLE = 1;
 export const POST_PERIOD_DAYS = 180;
 export const FORECASTS = 6;
 const NOTICE_TYPE = 2;
@@ -228,14 +227,14 @@ export function createFeedController(deps: FeedDeps) {
     async function loadPosts(): Promise<void> {
       const now = deps.now();
       const list = await get<unknown>(deps.endpoints.posts, {
-        query: { asArray: true, sort: '-published_at', date_from: dayText(now - POST_PERIOD_DAYS * DAY * 1000), date_to: dayText(now) },
+        query: { asArray: true, sort: '-published_at', date_from: dayText(now - POST_PERIOD_DAYS * DAY_SECONDS * 1000), date_to: dayText(now) },
       });
       const answer = listOf(list);
       if (!alive() || !answer) return;
       const posts = (answer as PostRecord[]).filter(Boolean);
       const newest = posts.find((p) => p.status === 1);
       if (newest) feed.push({ type: { post: true }, post: newest });
-      if (role() === ADMIN_ROLE) for (const p of posts) if (p.status === 0) feed.push({ type: { post: true }, post: p });
+      if (role() === ROLES.ADMIN) for (const p of posts) if (p.status === 0) feed.push({ type: { post: true }, post: p });
     }
 
     async function loadWeather(children: FeedPupil[]): Promise<void> {
@@ -272,7 +271,7 @@ export function createFeedController(deps: FeedDeps) {
       if (!day) return undefined;
       const week = day.week;
       const s = Math.floor(week.start / 1000);
-      const e = s + 6 * DAY;
+      const e = s + 6 * DAY_SECONDS;
       const [lessons, marks, plans] = await loadAll(
         [noted(pupil.loadSchedule(week.quarter, s)), noted(pupil.loadMarks(s, e)), noted(pupil.loadMyPlans(s, e))] as const,
       );
@@ -311,7 +310,7 @@ export function createFeedController(deps: FeedDeps) {
       const passing = (list as NoticeRecord[]).filter((n) => {
         if (!n || Number(n.type) !== NOTICE_TYPE) return false;
         // a notice without a list of roles is meant for nobody but administrators
-        const forRole = role() === ADMIN_ROLE || (Array.isArray(n.type_recipient) && looseIn(n.type_recipient, viewer.role_id));
+        const forRole = role() === ROLES.ADMIN || (Array.isArray(n.type_recipient) && looseIn(n.type_recipient, viewer.role_id));
         const sent = sentAt(n.send_ts);
         return forRole && Number.isFinite(sent) && now >= sent && sameLocalDay(now, sent);
       });
@@ -381,7 +380,7 @@ export function createFeedController(deps: FeedDeps) {
       };
       viewer.load().then(() => {
         if (!alive()) return;
-        if (role() === PUPIL_ROLE) {
+        if (role() === ROLES.STUDENT) {
           start([deps.ownPupil(viewer.__.data ?? {})]);
           return;
         }

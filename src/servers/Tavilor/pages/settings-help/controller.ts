@@ -1,10 +1,10 @@
 // The help screen ("/settings/help" and "/settings/help/:id"): the list of topics, or one topic.
 // No guard: it also serves a user who could not sign in.
 import type { Scope } from '@/modules/core/Scope';
+import { ROLES } from '@/modules/core/roles';
 import type { OsFlags } from '@/modules/mobile';
 import { NAMESPACE, HelpTopic, findAction, listTopics } from './help';
 
-const PUPIL_ROLE = 3;
 
 export interface HelpViewer {
   logged: boolean;
@@ -45,7 +45,7 @@ export function createHelpController(deps: HelpDeps) {
     const { viewer } = deps;
     if (viewer.logged) {
       const role = viewer.__.viewer?.role_id ?? viewer.role_id;
-      scope.roleText = scope.$tr(NAMESPACE, Number(role) !== PUPIL_ROLE ? 'roleIsParent' : 'roleIsStudent');
+      scope.roleText = scope.$tr(NAMESPACE, Number(role) !== ROLES.STUDENT ? 'roleIsParent' : 'roleIsStudent');
     }
 
     const go = (path: string) => scope.$go(path);

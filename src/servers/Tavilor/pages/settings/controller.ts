@@ -1,10 +1,10 @@
 // The settings menu ("/settings"): entries to name, avatar, language, password and change of user,
 // then the greeting and the app's version line. Everything is computed anew on every visit.
 import type { Scope } from '@/modules/core/Scope';
+import { ROLES } from '@/modules/core/roles';
 import { localization } from '@/modules/localization';
 import type { AppVersionPlugin } from '@/platform/appVersion';
 
-const PUPIL_ROLE = 3;
 
 export interface SettingsViewer {
   role_id?: number;
@@ -42,7 +42,7 @@ interface Row {
   value?(viewer: SettingsViewer): string;
 }
 
-const notPupil = (v: SettingsViewer): boolean => Number(v.role_id) !== PUPIL_ROLE;
+const notPupil = (v: SettingsViewer): boolean => Number(v.role_id) !== ROLES.STUDENT;
 
 const ROWS: Row[] = [
   { ns: 'common', key: 'user.first_name', path: '/settings/name', show: notPupil, value: (v) => String(v.name ?? '') },
