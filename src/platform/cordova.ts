@@ -31,7 +31,7 @@ export interface CordovaWindow {
     /** the notice whose tap started the app: it came before any listener */
     getInitialPushPayload?(): Promise<PushPayload | null>;
   };
-  /** Its earlier form: callbacks. */
+  /** The old FCM plug-in: callbacks. */
   FCMPlugin?: {
     getToken(success: Done<string>, failure?: Fail): void;
     onTokenRefresh(callback: Done<string>): void;
@@ -62,13 +62,14 @@ export function hasCordova(win: CordovaWindow = window as CordovaWindow): boolea
   return isShellObject(win.cordova);
 }
 
-function pushFromFcm(fcm: NonNullable<CordovaWindow['FCM']>): PushPlugin {
+/** The current FCM plug-in (`window.FCM`), whose questions answer with promises. */
+function pushFromCurrentFcm(fcm: NonNullable<CordovaWindow['FCM']>): PushPlugin {
   return {
     getToken: (ok, fail) => void fcm.getToken().then(ok, fail ?? (() => undefined)),
     onTokenRefresh: (cb) => void fcm.onTokenRefresh(cb),
     onNotification: (cb) => {
       fcm.onNotification(cb);
-      // the notice that started the app by its tap was delivered before anyone listened
+      // the notice the user tapped to start the app arrived before this listener existed
       fcm.getInitialPushPayload?.().then(
         (payload) => {
           if (payload) cb(payload);
@@ -79,7 +80,8 @@ function pushFromFcm(fcm: NonNullable<CordovaWindow['FCM']>): PushPlugin {
   };
 }
 
-function pushFrom(fcm: NonNullable<CordovaWindow['FCMPlugin']>): PushPlugin {
+/** The old FCM plug-in (`window.FCMPlugin`), which answers through callbacks. */
+function pushFromOldFcmPlugin(fcm: NonNullable<CordovaWindow['FCMPlugin']>): PushPlugin {
   return {
     getToken: (ok, fail) => fcm.getToken(ok, fail ?? (() => undefined)),
     onTokenRefresh: (cb) => fcm.onTokenRefresh(cb),
@@ -106,7 +108,8 @@ function appVersionFrom(plugin: NonNullable<NonNullable<CordovaWindow['cordova']
   const ask = <T>(name: keyof AppVersionPlugin) => (): Promise<T> =>
     new Promise<T>((resolve, reject) => {
       const answer = plugin[name]!(resolve as Done<unknown>, reject);
-      // a plug-in that also hands back a promise must not report its refusal a second time
+      // a plug-in that also returns a promise has reported a refusal through the callback
+      // already: the promise's rejection is dropped, not left unhandled
       if (answer && isFn((answer as Promise<unknown>).then)) (answer as Promise<unknown>).then(undefined, () => undefined);
     });
   return {
@@ -156,7 +159,8 @@ export function secureStoreFrom(
         console.warn('[secure-store] the device store is refused; the web view keeps the secrets', e);
         resolve(fallback());
       };
-      // the store is in hand only once the constructor has returned, however soon it reports
+      // the plug-in may report success before its constructor has returned and `store` is set,
+      // so the store is taken one turn later
       let store: SecureStoragePlugin | undefined;
       const ready = (): void =>
         void Promise.resolve().then(() => {
@@ -179,8 +183,8 @@ export function secureStoreFrom(
 export function cordovaPlugins(win: CordovaWindow = window as CordovaWindow): ShellPlugins {
   const out: ShellPlugins = { bridge: true };
   const nav = win.navigator;
-  if (win.FCM && isFn(win.FCM.getToken)) out.push = pushFromFcm(win.FCM);
-  else if (win.FCMPlugin && isFn(win.FCMPlugin.getToken)) out.push = pushFrom(win.FCMPlugin);
+  if (win.FCM && isFn(win.FCM.getToken)) out.push = pushFromCurrentFcm(win.FCM);
+  else if (win.FCMPlugin && isFn(win.FCMPlugin.getToken)) out.push = pushFromOldFcmPlugin(win.FCMPlugin);
   const ns = win.NativeStorage;
   if (ns && isFn(ns.getItem) && isFn(ns.setItem)) {
     out.nativeStorage = {

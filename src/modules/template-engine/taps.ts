@@ -13,11 +13,12 @@ export interface LinkNavigator {
 
 type ClickElement = Element & { 'f-click'?: HandlerField | null };
 
-let navigator: LinkNavigator | undefined;
+let linkNavigator: LinkNavigator | undefined;
 let listening: HTMLElement | undefined;
 let observing = false;
 
-// Some web views deliver clicks only to elements that listen for them themselves.
+// Some web views send no click from an element that has no click listener of its own, so the
+// listener on the body never hears it: every handler element gets an empty one.
 function noop(): void {}
 
 function startElement(target: EventTarget | null): Element | null {
@@ -52,7 +53,7 @@ function followLink(start: Element, event: Event): void {
   if (to.host !== here.host || to.protocol !== here.protocol) return;
   event.preventDefault();
   if (to.pathname === here.pathname) return;
-  navigator?.go(to.path);
+  linkNavigator?.go(to.path);
 }
 
 // These answer Enter (and Space) with a click of their own.
@@ -75,11 +76,11 @@ function onClick(event: MouseEvent): void {
 }
 
 /**
- * Installs the delegation on the document body (once; a later call only changes the navigator).
+ * Installs the delegation on the document body (once; a later call only changes the link navigator).
  * Returns a function that takes the body listener off again.
  */
 export function installTapDelegation(nav?: LinkNavigator): () => void {
-  if (nav) navigator = nav;
+  if (nav) linkNavigator = nav;
   const body = document.body;
   if (listening !== body) {
     listening?.removeEventListener('click', onClick);
