@@ -42,6 +42,9 @@ export function templates(): Plugin {
     },
     async resolveId(source, importer, options) {
       if (!IMPORT.test(source)) return null;
+      // The development server's scan for npm packages to pre-bundle would read the file as a
+      // page; a template imports no package, so the scan passes it over.
+      if ((options as { scan?: boolean }).scan) return { id: source, external: true };
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved || resolved.external) return resolved;
       return resolved.id + SUFFIX;
