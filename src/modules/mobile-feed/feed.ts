@@ -112,7 +112,7 @@ export interface ChildView {
   avatarStyle: string;
   /** the child's schedule */
   link: string;
-  /** goes to `link`: the card's own tap would take a plain link's tap */
+  /** goes to `link`; a plain link would not do, since the card's own tap handler would run instead */
   openSchedule: () => void;
   /** texts of the special-school notice, whose catalog name a template path cannot spell */
   texts: { readonly specTitle: string; readonly specButton: string };

@@ -53,8 +53,9 @@ export function diaryHelpButton(scope: DiaryScope): void {
 }
 
 /**
- * Redraws a page brought back from the page cache with this visit's state. The cache holds
- * redraws until a hook of its own that runs after the screen's, hence the extra turn.
+ * Redraws a page brought back from the page cache with this visit's state. The cache blocks the
+ * page's redraws until its own `$rendered` listener has run, which comes after the screen's, so
+ * the redraw waits one turn.
  */
 export function redrawWhenShown(scope: DiaryScope, redraw: () => void): void {
   scope.$on('$rendered', () => setTimeout(redraw, 0));
