@@ -1,24 +1,22 @@
-// The schedule screen in Chromium against a stand-in service of its own (the absence answer
+// The schedule screen in Chromium against stand-in services of its own (the absence answer
 // changes data): the demo parent opens both children's schedules, steps through days and weeks,
 // opens the bells, a lesson's marks and the legend, answers the absence question; the demo pupil
 // sees his own schedule; with a slow service, quick taps load only the last day's week.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { FaultState, RunningServer } from '../../server/index';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+//
+// Each test takes the days it needs from the stand-in's data for its moment: the run's moment
+// when that day has them, else the nearest moment that has (see `momentWhere`).
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { FaultRule, FaultState, RunningServer } from '../../server/index';
+import type { Store } from '../../server/data/seed';
+import { launch, phonePage, signInThroughForm, standIns } from './browser';
+import { addDays, dayText, now } from './test-day';
+import { lessonDays, marksOn, plansOn, PUPIL, standInData, todayOf } from './run-data';
 import commonRu from '../../src/common/language/locale.common.ru.json';
 import commonKz from '../../src/common/language/locale.common.kz.json';
 
 let browser: Browser;
 const servers = standIns();
-
-async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await servers.start({ faults });
-  // The slow-service test sets rules of its own, which take the place of the start's; without
-  // polls no invitation covers the schedule however many taps a test makes.
-  (s.store as unknown as { polls: unknown[] }).polls.length = 0;
-  return s;
-}
 
 beforeAll(async () => {
   browser = await launch();
@@ -28,21 +26,126 @@ afterAll(async () => {
   await servers.closeAll();
 });
 
-async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
-  await signInThroughForm(page, url, login, password);
+// ---- the days a test needs ----
+
+const NURLAN = PUPIL.Нурлан;
+
+/**
+ * The moment of a test: the run's own when the stand-in's data then has what the test needs
+ * (`fits`), else the nearest that has, a few days, then weeks, then months away, at the same
+ * time of day. A phone and a stand-in started at `at` show the school year of `store`.
+ */
+function momentWhere(fits: (store: Store) => boolean): { at: Date; store: Store } {
+  const from = now();
+  const steps = [0];
+  for (let d = 1; d <= 7; d++) steps.push(-d, d);
+  for (let w = 2; w <= 10; w++) steps.push(7 * w, -7 * w);
+  for (let m = 3; m <= 12; m++) steps.push(-30 * m, 30 * m);
+  for (const step of steps) {
+    const at = addDays(from, step);
+    const store = standInData(at);
+    if (fits(store)) return { at, store };
+  }
+  throw new Error(`no moment near ${from.toISOString()} has the days this test needs`);
 }
 
-/** A stand-in of its own and a fresh phone page on which the demo parent has signed in. */
-async function signedInParent(faults?: Partial<FaultState>, kz = false): Promise<{ server: RunningServer; page: Page }> {
-  const server = await service(faults);
-  const { page } = await phonePage(browser);
+/** The school days of the year: the 7th class has lessons on every one of them. */
+const schoolDays = (store: Store): string[] => lessonDays(store, NURLAN);
+
+/** The day the Day section opens at: today's school day, else the next one, else the year's last. */
+function openingDay(store: Store): string {
+  const days = schoolDays(store);
+  return days.find((d) => d >= todayOf(store)) ?? days.at(-1)!;
+}
+
+/** The school day `step` school days from `day` (a school day), if the year has it. */
+function schoolDayFrom(store: Store, day: string, step: number): string | undefined {
+  const days = schoolDays(store);
+  const i = days.indexOf(day);
+  return i < 0 ? undefined : days[i + step];
+}
+
+/** "YYYY-MM-DD" of the Monday of a day's week. */
+function mondayOf(day: string): string {
+  const d = new Date(`${day}T12:00:00`);
+  return dayText(addDays(d, -((d.getDay() + 6) % 7)));
+}
+
+/** Today is a school day on which the elder child has marks. */
+const marksToday = (store: Store): boolean =>
+  schoolDays(store).includes(todayOf(store)) && marksOn(store, NURLAN, todayOf(store)).length > 0;
+
+const userIdOf = (store: Store, login: string): number =>
+  store.profiles.get(store.accounts.find((a) => a.login === login)!.profileId)!.user_id;
+
+/** The elder child's absences of a day that carry no answer of the user `login`. */
+function openAbsences(store: Store, day: string, login: string) {
+  const user = String(userIdOf(store, login));
+  return marksOn(store, NURLAN, day).filter((m) => m.mark_value === 'Н' && !(m.parent_response && user in m.parent_response));
+}
+
+/** The label of a day in the Day section: "5 января". */
+function dayLabel(day: string, catalog: { datetime: { month_rod: string[] } } = commonRu): string {
+  const [, m, d] = day.split('-').map(Number);
+  return `${d} ${catalog.datetime.month_rod[m! - 1]}`;
+}
+
+// ---- phones ----
+
+async function service(opts: { at?: Date; faults?: Partial<FaultState> } = {}): Promise<RunningServer> {
+  const s = await servers.start(opts);
+  // A test that sets rules of its own replaces the start's; without polls no invitation covers
+  // the schedule however many taps a test makes.
+  (s.store as unknown as { polls: unknown[] }).polls.length = 0;
+  return s;
+}
+
+/** A stand-in of its own at `at` and a fresh phone page on which the demo parent has signed in. */
+async function signedInParent(at: Date, faults?: Partial<FaultState>, kz = false): Promise<{ server: RunningServer; page: Page }> {
+  const server = await service({ at, faults });
+  const { page } = await phonePage(browser, { at });
   await signInThroughForm(page, server.url, 'parent', 'parent2026', kz);
   return { server, page };
 }
 
+// Tests that change no data share a signed-in phone of their day; each opens a page of its own.
+const phones = new Map<string, Promise<{ server: RunningServer; context: BrowserContext }>>();
+const opened: Page[] = [];
+
+afterEach(async () => {
+  for (const page of opened.splice(0)) await page.close();
+});
+
+async function parentPage(at: Date): Promise<{ server: RunningServer; page: Page }> {
+  const key = dayText(at);
+  let phone = phones.get(key);
+  if (!phone) {
+    phone = (async () => {
+      const server = await service({ at });
+      const { context, page } = await phonePage(browser, { at });
+      await signInThroughForm(page, server.url, 'parent', 'parent2026');
+      await page.close();
+      return { server, context };
+    })();
+    phones.set(key, phone);
+    // a failed sign-in is this test's failure, not the next one's
+    phone.catch(() => phones.delete(key));
+  }
+  const { server, context } = await phone;
+  const page = await context.newPage();
+  opened.push(page);
+  return { server, page };
+}
+
+/** Opens the client's start on a signed-in page and waits for the tab strip. */
+async function start(page: Page, server: RunningServer): Promise<void> {
+  await page.goto(server.url + '/');
+  await page.waitForSelector('.topbar-tab');
+}
+
 /** Opens the schedule tab of the strip and waits for the day's lessons or the warning. */
-async function openScheduleTab(page: Page): Promise<void> {
-  await page.locator('.topbar-tab', { hasText: 'Расписание' }).tap();
+async function openScheduleTab(page: Page, label = 'Расписание'): Promise<void> {
+  await page.locator('.topbar-tab', { hasText: label }).tap();
   await page.waitForSelector('.schedule-m .schedule-tabs');
   await dayShown(page);
 }
@@ -54,6 +157,15 @@ async function dayShown(page: Page): Promise<void> {
   await page.waitForSelector('.schedule-loading', { state: 'detached' });
 }
 
+const label = (page: Page) => page.locator('.date-switcher-main').innerText();
+
+/** Taps an arrow and waits until the section shows `to` (the label moves at the tap). */
+async function step(page: Page, arrow: 'prev' | 'next', to: string): Promise<void> {
+  await page.tap(`.date-switcher-${arrow}`);
+  await page.waitForFunction((l) => document.querySelector('.date-switcher-main')?.textContent === l, to);
+  await dayShown(page);
+}
+
 const DIALOGS = [
   'account-update', 'after-reg', 'agreement', 'ask-email', 'ask-register', 'child-edit', 'criterial-desc',
   'crop', 'lesson', 'loading', 'm-show-mark', 'mobile-ad', 'mobile-help-calendar', 'not-ready',
@@ -62,37 +174,22 @@ const DIALOGS = [
 
 const text = (page: Page, selector: string) => page.locator(selector).first().innerText();
 
-function childrenOf(server: RunningServer, login: string): { uin: string; first_name: string }[] {
-  const store = server.store as unknown as {
-    accounts: { login: string; profileId: number }[];
-    profiles: Map<number, { uin: string; first_name: string; children?: string[] }>;
-  };
+function childrenOf(server: RunningServer, login: string): { uin: string; first_name: string; pupil_id?: number }[] {
+  const store = server.store;
   const account = store.accounts.find((a) => a.login === login)!;
   const uins = store.profiles.get(account.profileId)!.children ?? [];
   return uins.map((uin) => [...store.profiles.values()].find((p) => p.uin === uin)!);
 }
 
 describe('schedule screen', () => {
-  let server: RunningServer;
-  let page: Page;
-
-  const scripts: string[] = [];
-
-  beforeAll(async () => {
-    server = await service();
-    ({ page } = await phonePage(browser));
-    page.on('response', (r) => {
-      const p = new URL(r.url()).pathname;
-      if (p.startsWith('/js/')) scripts.push(p);
-    });
-    await signIn(page, server.url, 'parent', 'parent2026');
-  });
-
   it('opens the first child from the tab strip at today, with lessons, bells and marks', async () => {
+    // lessons and marks today: a Sunday has none, so such a run takes the day before
+    const { at, store } = momentWhere(marksToday);
+    const { server, page } = await parentPage(at);
+    await start(page, server);
     await openScheduleTab(page);
     expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
-    const today = await page.evaluate(() => new Date().getDate());
-    expect(await text(page, '.date-switcher-main')).toContain(String(today));
+    expect(await label(page)).toBe(dayLabel(todayOf(store)));
     expect(await page.locator('.schedule-tab.active').innerText()).toBe('На день');
     expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
     expect(await page.locator('.lesson-card .fa-clock-o').count()).toBeGreaterThan(0);
@@ -103,28 +200,38 @@ describe('schedule screen', () => {
   });
 
   it('steps a day back and forward again, and a week forward', async () => {
-    const start = await text(page, '.date-switcher-main');
-    await page.tap('.date-switcher-prev');
-    await dayShown(page);
-    const before = await text(page, '.date-switcher-main');
-    expect(before).not.toBe(start);
-    await page.tap('.date-switcher-next');
-    await dayShown(page);
-    expect(await text(page, '.date-switcher-main')).toBe(start);
+    // a school day before today and a week after this one: the year's first day has no day
+    // before it, its last week no week after it
+    const { at, store } = momentWhere((s) => {
+      const today = todayOf(s);
+      return schoolDayFrom(s, today, -1) !== undefined && schoolDays(s).at(-1)! >= dayText(addDays(new Date(`${mondayOf(today)}T12:00:00`), 7));
+    });
+    const today = todayOf(store);
+    const { server, page } = await parentPage(at);
+    await start(page, server);
+    await openScheduleTab(page);
+    expect(await label(page)).toBe(dayLabel(today));
+    await step(page, 'prev', dayLabel(schoolDayFrom(store, today, -1)!));
+    await step(page, 'next', dayLabel(today));
 
     await page.locator('.schedule-tab', { hasText: 'На неделю' }).tap();
     await page.waitForSelector('.schedule-week');
     await dayShown(page);
-    const week = await text(page, '.date-switcher-main');
+    const week = await label(page);
     expect(week).toMatch(/^\d+ \S+ - \d+ \S+$/);
     expect(await page.locator('.week-day.current').count()).toBe(1);
     await page.tap('.date-switcher-next');
     await page.waitForFunction((w) => document.querySelector('.date-switcher-main')?.textContent !== w, week);
     await dayShown(page);
-    expect(await text(page, '.date-switcher-main')).not.toBe(week);
+    expect(await label(page)).toMatch(/^\d+ \S+ - \d+ \S+$/);
+    expect(await page.locator('.week-day.current').count()).toBe(0);
   });
 
   it('opens the bell tables', async () => {
+    const { at } = momentWhere(() => true);
+    const { server, page } = await parentPage(at);
+    await start(page, server);
+    await openScheduleTab(page);
     await page.locator('.schedule-tab', { hasText: 'Звонки' }).tap();
     await page.waitForSelector('.bells-card');
     expect(await page.locator('.bells-card').count()).toBe(3);
@@ -134,11 +241,22 @@ describe('schedule screen', () => {
   });
 
   it('a tap on a day of the week opens it; a lesson with marks opens the marks dialog', async () => {
+    // today is the current day of the week, and it has marks: not on a Sunday
+    const { at, store } = momentWhere(marksToday);
+    const { server, page } = await parentPage(at);
+    const scripts: string[] = [];
+    page.on('response', (r) => {
+      const p = new URL(r.url()).pathname;
+      if (p.startsWith('/js/')) scripts.push(p);
+    });
+    await start(page, server);
+    await openScheduleTab(page);
     await page.locator('.schedule-tab', { hasText: 'На неделю' }).tap();
     await page.waitForSelector('.week-day.current');
     await page.tap('.week-day.current');
     await page.waitForSelector('.schedule-day');
     await dayShown(page);
+    expect(await label(page)).toBe(dayLabel(todayOf(store)));
     // dialog files are fetched on first use only
     expect(scripts.filter((p) => p.includes('/modal.'))).toEqual([]);
     const withMarks = page.locator('.lesson-card .lesson-marks:has(.lesson-mark)').first();
@@ -160,10 +278,15 @@ describe('schedule screen', () => {
   });
 
   it('the help button opens the legend, which only its own button closes', async () => {
+    const { at } = momentWhere(() => true);
+    const { server, page } = await parentPage(at);
+    await start(page, server);
+    await openScheduleTab(page);
     await page.tap('.topbar-right .fa-question-circle-o');
     await page.waitForSelector('.modal-help-calendar h3');
     await page.touchscreen.tap(8, 730);
     await page.keyboard.press('Escape');
+    // the point: within this while neither the backdrop nor Escape closes it
     await page.waitForTimeout(150);
     expect(await page.locator('.modal-help-calendar').count()).toBe(1);
     await page.tap('.modal-help-calendar .modal-close');
@@ -171,6 +294,17 @@ describe('schedule screen', () => {
   });
 
   it('answers the absence question', async () => {
+    // an absence today that the parent has not answered (a Sunday has none), and a school day of
+    // the same week to show the day again from the loaded week
+    const sameWeek = (s: Store) => {
+      const today = todayOf(s);
+      return [schoolDayFrom(s, today, -1), schoolDayFrom(s, today, 1)].find((d) => d !== undefined && mondayOf(d) === mondayOf(today));
+    };
+    const { at, store } = momentWhere((s) => openAbsences(s, todayOf(s), 'parent').length > 0 && sameWeek(s) !== undefined);
+    const today = todayOf(store);
+    const [absence] = openAbsences(store, today, 'parent');
+    const { server, page } = await signedInParent(at);
+    await openScheduleTab(page);
     const question = page.locator('.absence-question');
     await question.waitFor();
     expect(await question.innerText()).toContain('Был ли он сегодня в школе?');
@@ -178,20 +312,25 @@ describe('schedule screen', () => {
     await page.tap('.absence-yes');
     await page.waitForSelector('.absence-thanks');
     const put = server.log.list(since).find((e) => e.method === 'PUT' && e.path.includes('marks/current/'));
-    expect(put).toBeTruthy();
+    expect(put?.path).toMatch(new RegExp(`/marks/current/${absence!.id}$`));
     expect(put!.xServerId).toBe('17');
-    const body = (put as unknown as { body: { parent_response: Record<string, boolean> } }).body;
-    expect(Object.values(body.parent_response)).toEqual([false]);
+    // "yes, he was at school" is sent as no absence, under the parent's own user id
+    expect((put!.body as { parent_response: unknown }).parent_response).toEqual({ [userIdOf(store, 'parent')]: false });
     // shown again from the loaded week, the day asks no more
-    await page.tap('.date-switcher-prev');
-    await dayShown(page);
-    await page.tap('.date-switcher-next');
-    await dayShown(page);
+    const other = sameWeek(store)!;
+    const answered = server.log.list().at(-1)?.seq ?? 0;
+    await step(page, other < today ? 'prev' : 'next', dayLabel(other));
+    await step(page, other < today ? 'next' : 'prev', dayLabel(today));
     expect(await page.locator('.absence-question').count()).toBe(0);
+    expect(server.log.list(answered).filter((e) => e.method === 'GET' && e.path.endsWith('/marks/current'))).toEqual([]);
   });
 
   it("opens the second child's schedule from the side menu", async () => {
+    const { at, store } = momentWhere(() => true);
+    const { server, page } = await parentPage(at);
     const [, second] = childrenOf(server, 'parent');
+    await start(page, server);
+    await openScheduleTab(page);
     await page.waitForSelector('.lsm.hide', { state: 'attached' });
     await page.locator('.topbar-menu').tap();
     await page.waitForSelector('.menubar.open');
@@ -202,32 +341,45 @@ describe('schedule screen', () => {
     // the tab strip now leads to this child
     await openScheduleTab(page);
     expect(await text(page, '.topbar-title-box')).toContain(second!.first_name);
-    const shown = (await page.locator('.lesson-card').count()) + (await page.locator('.schedule-empty').count());
-    expect(shown).toBeGreaterThan(0);
+    // her class has no lessons on Saturdays: the day's warning then
+    const day = openingDay(store);
+    expect(await label(page)).toBe(dayLabel(day));
+    if (plansOn(store, second!.pupil_id!, day).length > 0) {
+      expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
+    } else {
+      expect(await page.locator('.schedule-empty').count()).toBe(1);
+    }
   });
 });
 
 describe('the pupil', () => {
-  it('sees his own schedule', async () => {
-    const server = await service();
-    const { page } = await phonePage(browser);
-    await signIn(page, server.url, 'pupil', 'pupil2026');
+  it('sees his own schedule and is asked of his own absence', async () => {
+    // his absence today: a Sunday has no lessons
+    const { at, store } = momentWhere((s) => openAbsences(s, todayOf(s), 'pupil').length > 0);
+    const server = await service({ at });
+    const { page } = await phonePage(browser, { at });
+    await signInThroughForm(page, server.url, 'pupil', 'pupil2026');
     await openScheduleTab(page);
     expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
     expect(await page.evaluate(() => document.body.classList.contains('child'))).toBe(true);
+    expect(await label(page)).toBe(dayLabel(todayOf(store)));
     expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
-    // his own absence shows, but the question of it is for his parents
     expect(await page.locator('.lesson-mark.absent-grade').count()).toBeGreaterThan(0);
-    expect(await page.locator('.absence-question').count()).toBe(0);
+    // a pupil answers under his own user id, as a parent does
+    expect(await page.locator('.absence-question').count()).toBe(1);
+    expect(await text(page, '.absence-question')).toContain('Был ли он сегодня в школе?');
   });
 });
 
 describe('in Kazakh', () => {
   it('shows the tabs, the day, the absence question and the bells in Kazakh', async () => {
-    const { page } = await signedInParent(undefined, true);
+    // an unanswered absence today: a Sunday has none
+    const { at, store } = momentWhere((s) => openAbsences(s, todayOf(s), 'parent').length > 0);
+    const { page } = await signedInParent(at, undefined, true);
     await page.locator('.topbar-tab', { hasText: 'Сабақ кестесі' }).tap();
     await dayShown(page);
     expect(await page.locator('.schedule-tab').allInnerTexts()).toEqual(['Бір күнге', 'Бір аптаға', 'Қоңырау']);
+    expect(await label(page)).toBe(dayLabel(todayOf(store), commonKz));
     expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
     // an absence reads "Ж" in Kazakh
     expect(await page.locator('.lesson-mark.absent-grade').allInnerTexts()).toContain('Ж');
@@ -245,7 +397,8 @@ describe('a school without a timetable', () => {
     ['ru', false, 'В школе расписание не заполнено еще.'],
     ['kz', true, 'Мектепте сабақ кестесі толтырылмаған.'],
   ])('shows the warning in %s', async (_, kz, warning) => {
-    const { page } = await signedInParent({ rules: [{ path: 'scheduler/lessons', method: 'GET', status: 200, body: [] }] }, kz);
+    const { at } = momentWhere(() => true);
+    const { page } = await signedInParent(at, { rules: [{ path: 'scheduler/lessons', method: 'GET', status: 200, body: [] }] }, kz);
     await page.locator('.topbar-tab').nth(1).tap();
     await page.waitForSelector('.schedule-empty');
     expect(await text(page, '.schedule-empty')).toBe(warning);
@@ -255,25 +408,31 @@ describe('a school without a timetable', () => {
 
 describe('a route id that is none of the children', () => {
   it('shows the no-data text and loads no week', async () => {
-    const { server, page } = await signedInParent();
-    await page.waitForTimeout(500);
-    const since = server.log.list().at(-1)?.seq ?? 0;
-    await followLink(page, '/child/987654321');
+    const { at } = momentWhere(() => true);
+    const { server, page } = await parentPage(at);
+    // the requests of this page load: the screen's own and those of the start-up
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(server.url + '/child/987654321');
     await page.waitForSelector('.schedule-no-child');
+    // the point: within this while no load of a week starts after the text shows
     await page.waitForTimeout(500);
     expect(await text(page, '.schedule-no-child')).toContain('Нет данных для отображения');
     expect(await page.locator('.schedule-spinner, .schedule-tabs').count()).toBe(0);
-    const loads = server.log.list(since).filter((e) => /scheduler\/lessons|marks\/current|marks\/average|periods/.test(e.path));
-    expect(loads).toEqual([]);
+    expect(asked.filter((p) => /scheduler\/lessons|marks\/current|marks\/average|periods/.test(p))).toEqual([]);
   });
 });
 
 describe('a dialog file that fails to load', () => {
   it('leaves no backdrop and the screen goes on working', async () => {
-    const { server, page } = await signedInParent();
+    // marks today and a school day after it: not on a Sunday, not on the year's last day
+    const { at, store } = momentWhere((s) => marksToday(s) && schoolDayFrom(s, todayOf(s), 1) !== undefined);
+    const today = todayOf(store);
+    const { server, page } = await signedInParent(at);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await openScheduleTab(page);
+    expect(await label(page)).toBe(dayLabel(today));
     server.setFaults({ rules: [{ path: '/js/modal.m-show-mark_', status: 500, body: {}, times: 1 }] });
     const since = server.log.list().at(-1)?.seq ?? 0;
     await page.locator('.lesson-card .lesson-marks:has(.lesson-mark)').first().tap();
@@ -282,18 +441,14 @@ describe('a dialog file that fails to load', () => {
     expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(false);
     expect(await page.locator('.modal-container').evaluate((c) => c.childElementCount)).toBe(0);
     // taps reach the screen again
-    const day = await text(page, '.date-switcher-main');
-    await page.tap('.date-switcher-next');
-    await page.waitForFunction((d) => document.querySelector('.date-switcher-main')?.textContent !== d, day);
+    await step(page, 'next', dayLabel(schoolDayFrom(store, today, 1)!));
     // and another dialog still opens
     await page.tap('.topbar-right .fa-question-circle-o');
     await page.waitForSelector('.modal-help-calendar h3');
     await page.tap('.modal-help-calendar .modal-close');
     await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
     // back on the day with marks, the failed file is asked for again
-    await page.tap('.date-switcher-prev');
-    await page.waitForFunction((d) => document.querySelector('.date-switcher-main')?.textContent === d, day);
-    await dayShown(page);
+    await step(page, 'prev', dayLabel(today));
     await page.locator('.lesson-card .lesson-marks:has(.lesson-mark)').first().tap();
     await page.waitForSelector('.modal-m-show-mark .modal-mark');
     expect(errors).toEqual([]);
@@ -301,20 +456,26 @@ describe('a dialog file that fails to load', () => {
 });
 
 describe('a timetable that failed to load', () => {
-  it.each([
-    ['a server error', { path: 'scheduler/lessons', status: 500, body: {} }, false],
-    ['a dropped connection', { path: 'scheduler/lessons', drop: true }, false],
-    ['a token that died in mid-session', { path: 'scheduler/lessons', status: 401, body: {} }, false],
-    ['failed marks, in Kazakh', { path: 'marks/current', method: 'GET', status: 500, body: {} }, true],
-  ])('%s: says so with a refresh, never that the school has no timetable', async (_n, rule, kz) => {
-    const { server, page } = await signedInParent({ rules: [rule] }, kz);
+  // Without the lessons there is nothing to show; without the marks the lessons show beneath
+  // the failure.
+  it.each<[string, FaultRule, boolean, boolean]>([
+    ['a server error', { path: 'scheduler/lessons', status: 500, body: {} }, false, false],
+    ['a dropped connection', { path: 'scheduler/lessons', drop: true }, false, false],
+    ['a token that died in mid-session', { path: 'scheduler/lessons', status: 401, body: {} }, false, false],
+    ['failed marks, in Kazakh', { path: 'marks/current', method: 'GET', status: 500, body: {} }, true, true],
+  ])('%s: says so with a refresh, never that the school has no timetable', async (_n, rule, kz, lessonsShow) => {
+    // the day shown has lessons once they come: every school day has
+    const { at, store } = momentWhere((s) => plansOn(s, NURLAN, openingDay(s)).length > 0);
+    const { server, page } = await signedInParent(at, { rules: [rule] }, kz);
     const catalog = kz ? commonKz : commonRu;
     await page.locator('.topbar-tab').nth(1).tap();
     await page.waitForSelector('.schedule-m .schedule-failed', { timeout: 15000 });
+    expect(await label(page)).toBe(dayLabel(openingDay(store), catalog));
     expect(await text(page, '.schedule-failed-text')).toBe(catalog.errors.formError);
     expect(await text(page, '.schedule-retry')).toBe(catalog.buttons.refresh);
     expect(await page.locator('.schedule-empty').count()).toBe(0);
-    expect(await page.locator('.lesson-card').count()).toBe(0);
+    if (lessonsShow) expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
+    else expect(await page.locator('.lesson-card').count()).toBe(0);
     // the Week section says the same
     await page.locator('.schedule-tab').nth(1).tap();
     await page.waitForSelector('.schedule-m .schedule-week, .schedule-m .schedule-failed', { timeout: 10000 });
@@ -326,12 +487,15 @@ describe('a timetable that failed to load', () => {
     expect(new URL(page.url()).pathname).toMatch(/^\/child\//);
     server.setFaults({ rules: [] });
     await page.tap('.schedule-retry');
-    await page.waitForSelector('.schedule-m .lesson-card', { timeout: 10000 });
-    expect(await page.locator('.schedule-failed').count()).toBe(0);
+    await page.waitForSelector('.schedule-m .schedule-failed', { state: 'detached', timeout: 10000 });
+    await dayShown(page);
+    expect(await page.locator('.schedule-m .lesson-card').count()).toBeGreaterThan(0);
+    expect(await page.locator('.schedule-m .schedule-failed').count()).toBe(0);
   });
 
   it('is asked for again by the refresh button of the top bar, so the lessons show without a restart', async () => {
-    const { server, page } = await signedInParent({ rules: [{ path: 'scheduler/lessons', status: 500, body: {} }] });
+    const { at } = momentWhere((s) => plansOn(s, NURLAN, openingDay(s)).length > 0);
+    const { server, page } = await signedInParent(at, { rules: [{ path: 'scheduler/lessons', status: 500, body: {} }] });
     await page.locator('.topbar-tab', { hasText: 'Расписание' }).tap();
     await page.waitForSelector('.schedule-m .schedule-failed', { timeout: 10000 });
     expect(await page.locator('.lesson-card').count()).toBe(0);
@@ -347,7 +511,9 @@ describe('a timetable that failed to load', () => {
 
 describe('a failing absence answer', () => {
   it('keeps the question with the error text, and a second try is thanked', async () => {
-    const { page } = await signedInParent({ rules: [{ path: 'marks/current/', method: 'PUT', status: 500, body: {}, times: 1 }] });
+    // an unanswered absence today: a Sunday has none
+    const { at } = momentWhere((s) => openAbsences(s, todayOf(s), 'parent').length > 0);
+    const { page } = await signedInParent(at, { rules: [{ path: 'marks/current/', method: 'PUT', status: 500, body: {}, times: 1 }] });
     await openScheduleTab(page);
     await page.tap('.absence-no');
     await page.waitForSelector('.absence-error');
@@ -361,27 +527,40 @@ describe('a failing absence answer', () => {
 
 describe('a slow service', () => {
   it('quick taps end with only the last day loaded', async () => {
-    const { server, page } = await signedInParent();
+    const TAPS = 8;
+    // eight school days before the day shown: not in the first days of the year
+    const { at, store } = momentWhere((s) => schoolDayFrom(s, openingDay(s), -TAPS) !== undefined);
+    const last = schoolDayFrom(store, openingDay(store), -TAPS)!;
+    const { server, page } = await signedInParent(at);
     await openScheduleTab(page);
     server.setFaults({ rules: [{ path: 'marks', delay: 700 }, { path: 'scheduler/lessons', delay: 700 }] });
     const since = server.log.list().at(-1)?.seq ?? 0;
-    const labels: string[] = [];
-    for (let i = 0; i < 8; i++) {
-      await page.tap('.date-switcher-prev');
-      labels.push(await text(page, '.date-switcher-main'));
-    }
+    // The taps come in one go, far quicker than the loads' delay, however slow the machine.
+    const labels = await page.evaluate((taps) => {
+      const seen: string[] = [];
+      for (let i = 0; i < taps; i++) {
+        (document.querySelector('.date-switcher-prev') as HTMLElement).click();
+        seen.push(document.querySelector('.date-switcher-main')!.textContent!);
+      }
+      return seen;
+    }, TAPS);
     // the label moved at every tap
-    expect(new Set(labels).size).toBe(8);
+    expect(new Set(labels).size).toBe(TAPS);
+    expect(labels.at(-1)).toBe(dayLabel(last));
+    await expect.poll(() => server.log.list(since).filter((e) => e.method === 'GET' && e.path.endsWith('/marks/current')).length).toBe(1);
     await page.waitForSelector('.schedule-loading', { state: 'detached', timeout: 10000 });
+    await dayShown(page);
+    // the point: within this while no late answer of an earlier day takes the screen
     await page.waitForTimeout(300);
-    expect(await text(page, '.date-switcher-main')).toBe(labels.at(-1));
+    expect(await label(page)).toBe(dayLabel(last));
     const marks = server.log.list(since).filter((e) => e.method === 'GET' && e.path.endsWith('/marks/current'));
     expect(marks.length).toBe(1);
     // the one load is for the week of the day shown
-    const shownDay = await page.evaluate(() => {
-      const lesson = document.querySelector('.lesson-card');
-      return lesson ? 'lessons' : document.querySelector('.schedule-empty') ? 'empty' : 'none';
-    });
-    expect(shownDay).not.toBe('none');
+    const [y, m, d] = last.split('-').map(Number);
+    const shown = Date.UTC(y!, m! - 1, d!) / 1000;
+    const { start_ts, end_ts } = marks[0]!.query as { start_ts: string; end_ts: string };
+    expect(Number(start_ts)).toBeLessThanOrEqual(shown);
+    expect(Number(end_ts)).toBeGreaterThanOrEqual(shown);
+    expect(await page.locator('.lesson-card').count()).toBeGreaterThan(0);
   });
 });
