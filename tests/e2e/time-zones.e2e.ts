@@ -117,10 +117,10 @@ function schoolWeeksOf(store: Store): string[][] {
   return weeks;
 }
 
-/** The school day the schedule opens on, on a phone in `zone`: today, else the next school day, else the last one. */
-function openingDay(store: Store, zone: string): string {
+/** The school day the schedule opens on, on a phone in `zone` at `at`: today, else the next school day, else the last one. */
+function openingDay(store: Store, zone: string, at: Date = now()): string {
   const days = schoolDaysOf(store);
-  const today = zoneDay(now(), zone);
+  const today = zoneDay(at, zone);
   return days.find((d) => d >= today) ?? days.at(-1)!;
 }
 
@@ -206,10 +206,13 @@ describe.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati', 'A
       const today = await page.evaluate(() => [new Date().getDate(), (new Date().getDay() + 6) % 7]);
       const [shown] = readTitle(await current.innerText(), MONTHS);
       expect([shown, Number(/, (\d+) /.exec(await current.innerText())![1])]).toEqual([today[1], today[0]]);
-      const cards = page.locator('.week-day');
-      const last = cards.nth((await cards.count()) - 1);
-      const title = await last.locator('.week-day-title').innerText();
-      await last.tap();
+      // the week's last school day: the cards after the end of a quarter are no school days
+      const store = standInData(at ?? now());
+      const opening = openingDay(store, zone, at ?? now());
+      const lastDay = schoolWeeksOf(store).find((w) => w.includes(opening))!.at(-1)!;
+      const card = page.locator('.week-day').nth((momentOf(lastDay).getDay() + 6) % 7);
+      const title = await card.locator('.week-day-title').innerText();
+      await card.tap();
       await settled(page, '.schedule-day, .schedule-empty', '.schedule-loading');
       const date = await page.locator('.date-switcher-main').first().innerText();
       const weekday = await page.locator('.date-switcher-sub').first().innerText();
