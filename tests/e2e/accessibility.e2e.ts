@@ -4,10 +4,14 @@
 // is a control a keyboard reaches; the legend dialog takes the focus and gives it back; Enter runs
 // a row control; the look keeps what the help text says.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import axe from 'axe-core';
-import type { RunningServer } from '../../server/index';
+import type { FaultRule, RunningServer } from '../../server/index';
+import type { Store } from '../../server/data/seed';
+import { schoolDays } from '../../server/data/calendar';
 import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { lessonDays, marksOn, nearestDay, plansOn, PUPIL, standInData, todayOf } from './run-data';
+import { dayText, momentOf } from './test-day';
 
 let browser: Browser;
 const servers = standIns();
@@ -58,18 +62,46 @@ function bareTapTargets(page: Page): Promise<string[]> {
   });
 }
 
-async function settled(page: Page, selector: string): Promise<void> {
-  await page.waitForSelector(selector, { timeout: 10000 });
-  await page.waitForSelector('.alert.loading', { state: 'detached', timeout: 10000 }).catch(() => undefined);
-  // the texts of a redraw come with the next turn
-  await page.waitForTimeout(300);
+/**
+ * Waits until the view has gone two frames without a change and no transition runs: the texts of
+ * a redraw come with the next turn, and a panel sliding in is not yet where it will stay.
+ */
+async function drawn(page: Page): Promise<void> {
+  const calm = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        let changes = 0;
+        const observer = new MutationObserver(() => changes++);
+        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+        const until = performance.now() + 5000;
+        let still = 0;
+        const frame = () => {
+          const moving = document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running');
+          still = changes === 0 && !moving ? still + 1 : 0;
+          changes = 0;
+          if (still >= 2 || performance.now() > until) {
+            observer.disconnect();
+            resolve(still >= 2);
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  if (!calm) throw new Error('the view kept changing for 5 s');
 }
 
+async function settled(page: Page, selector: string): Promise<void> {
+  await page.waitForSelector(selector, { timeout: 10000 });
+  await page.waitForSelector('.alert.loading', { state: 'detached', timeout: 10000 });
+  await drawn(page);
+}
+
+/** Every finding of a screen is told, and the test goes on to the screens after it. */
 async function screen(page: Page, lang: string, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/a11y-${lang}-${name}.png` });
   const findings = await serious(page);
-  expect(findings, `${name} (${lang})`).toEqual([]);
-  expect(await bareTapTargets(page), `${name} (${lang})`).toEqual([]);
+  expect.soft(findings, `${name} (${lang})`).toEqual([]);
+  expect.soft(await bareTapTargets(page), `${name} (${lang})`).toEqual([]);
 }
 
 /** The `uin` of the demo pupil with this first name. */
@@ -78,34 +110,129 @@ function uinOf(server: RunningServer, firstName: string): string {
   return [...store.profiles.values()].find((p) => p.first_name === firstName && p.role_id === 3)!.uin;
 }
 
+const NURLAN = PUPIL.Нурлан;
+
+/**
+ * Undefined where the run's day offers what a test needs; else the moment (10:00) of the nearest
+ * school day whose own stand-in data offer it, for a phone and a stand-in of the test's own.
+ */
+function movedFor(fits: (store: Store, day: string) => boolean): Date | undefined {
+  const store = standInData();
+  const today = todayOf(store);
+  if (fits(store, today)) return undefined;
+  const day = nearestDay(lessonDays(store, NURLAN), today, (d) => fits(standInData(momentOf(d, 10)), d));
+  if (!day) throw new Error('no school day of the year offers what the test needs');
+  return momentOf(day, 10);
+}
+
+/** Monday of a "YYYY-MM-DD" day. */
+function mondayOf(day: string): string {
+  const d = momentOf(day);
+  d.setDate(d.getDate() - ((d.getDay() + 6) % 7));
+  return dayText(d);
+}
+
+/** The school days of the school week of `day`, as the client lays its weeks out: within one quarter. */
+function schoolWeekOf(store: Store, day: string): string[] {
+  const all = schoolDays(store.quarters);
+  const quarter = all.find((d) => d.text === day)?.quarter;
+  return all.filter((d) => d.quarter === quarter && mondayOf(d.text) === mondayOf(day)).map((d) => d.text);
+}
+
+/** A day with lessons whose lessons hold marks: the Day section opens on it with marks to open. */
+const marksToday = (store: Store, day: string) => plansOn(store, NURLAN, day).length > 0 && marksOn(store, NURLAN, day).length > 0;
+
+/** A day with lessons in a school week with a test: the Week section opens on that week. */
+const testThisWeek = (store: Store, day: string) =>
+  plansOn(store, NURLAN, day).length > 0 && schoolWeekOf(store, day).some((d) => plansOn(store, NURLAN, d).some((p) => p.is_test));
+
+interface Phone {
+  server: RunningServer;
+  context: BrowserContext;
+  page: Page;
+  /** the schedule's path of the elder child */
+  child: string;
+}
+
+// Each test starts the client anew: the splash banner would hold every start for seconds.
+const NO_SPLASH: FaultRule = {
+  path: 'banners/catalog',
+  method: 'GET',
+  status: 200,
+  body: standInData().banners.filter((b) => b.info.mobile?.type !== 'splash'),
+};
+
+/** A phone signed in as the demo parent against a stand-in of its own, both at `at` (by default the run's moment). */
+async function signedInPhone(opts: { at?: Date; kz?: boolean } = {}): Promise<Phone> {
+  const server = await servers.start({ at: opts.at, rules: [NO_SPLASH] });
+  const { context, page } = await phonePage(browser, { at: opts.at });
+  await signInThroughForm(page, server.url, 'parent', 'parent2026', opts.kz);
+  return { server, context, page, child: '/child/' + uinOf(server, 'Нурлан') };
+}
+
+/**
+ * A new page of the phone opened at `path`, past the start-up screen; the phone's page before is
+ * closed, whatever state a test left it in.
+ */
+async function open(phone: Phone, path: string): Promise<Page> {
+  await phone.page.close();
+  phone.page = await phone.context.newPage();
+  await phone.page.goto(phone.server.url + path);
+  await phone.page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 10000 });
+  return phone.page;
+}
+
+const REPORT = '.report-card-m .report-table-box, .report-card-m .report-empty';
+
+/** Chooses a school year on the report card and waits for the table of that year, drawn anew. */
+async function chooseYear(page: Page, year: number): Promise<void> {
+  const before = await page.locator(REPORT).elementHandle();
+  await page.selectOption('.report-years select', String(year));
+  await page.waitForFunction(
+    ([sel, old]) => {
+      const shown = document.querySelector(sel as string);
+      return !!shown && shown !== old && !document.querySelector('.report-card-m .report-spinner');
+    },
+    [REPORT, before] as const,
+    { timeout: 10000 },
+  );
+}
+
 describe.each([
   { lang: 'ru', kz: false, help: 'Справка', close: 'Закрыть', sections: 'Разделы', password: 'Пароль' },
   { lang: 'kz', kz: true, help: 'Анықтама', close: 'Жабу', sections: 'Бөлімдер', password: 'Пароль' },
 ])('the main screens in $lang', ({ lang, kz, help, close, sections, password }) => {
-  let server: RunningServer;
-  let page: Page;
-  let child: string;
+  // one signed-in phone; each test opens a new page of it
+  let phone: Phone;
 
   beforeAll(async () => {
-    server = await servers.start();
-    child = '/child/' + uinOf(server, 'Нурлан');
-    ({ page } = await phonePage(browser));
+    phone = await signedInPhone({ kz });
+  });
+  afterAll(async () => {
+    await phone?.context.close();
   });
 
   it('sign-in', async () => {
-    await page.goto(server.url + '/');
-    await page.waitForSelector('.login-form input[name="name"]');
-    if (kz) {
-      await page.locator('.lang', { hasText: 'KZ' }).tap();
-      await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+    // a phone of its own: the shared one is signed in already
+    const { context, page } = await phonePage(browser);
+    try {
+      await page.goto(phone.server.url + '/');
+      await page.waitForSelector('.login-form input[name="name"]');
+      if (kz) {
+        await page.locator('.lang', { hasText: 'KZ' }).tap();
+        await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
+      }
+      await drawn(page);
+      await screen(page, lang, 'sign-in');
+      expect(await page.locator('.lang[aria-pressed="true"]').innerText()).toBe(kz ? 'KZ' : 'RU');
+      await signInThroughForm(page, phone.server.url, 'parent', 'parent2026', kz);
+    } finally {
+      await context.close();
     }
-    await page.waitForTimeout(300);
-    await screen(page, lang, 'sign-in');
-    expect(await page.locator('.lang[aria-pressed="true"]').innerText()).toBe(kz ? 'KZ' : 'RU');
-    await signInThroughForm(page, server.url, 'parent', 'parent2026', kz);
   });
 
   it('feed, with the top bar and its tab strip', async () => {
+    const page = await open(phone, '/feed');
     await settled(page, '.mobile-feed .feed-card');
     await screen(page, lang, 'feed');
     expect(await page.locator('.topbar-menu').getAttribute('aria-label')).toBe(kz ? 'Мәзір' : 'Меню');
@@ -115,11 +242,13 @@ describe.each([
   });
 
   it('the side menu, opened and closed from the keyboard, takes the focus and gives it back', async () => {
+    const page = await open(phone, '/feed');
+    await settled(page, '.mobile-feed .feed-card');
     await page.locator('.topbar-menu').focus();
     await page.keyboard.press('Enter');
     await page.waitForSelector('.menubar.open');
     await page.waitForFunction(() => document.activeElement?.classList.contains('menubar-close'));
-    await page.waitForTimeout(300);
+    await drawn(page);
     await screen(page, lang, 'menu');
     await page.keyboard.press('Enter');
     await page.waitForSelector('.menubar:not(.open)', { state: 'attached' });
@@ -127,12 +256,16 @@ describe.each([
   });
 
   it('schedule by day, by week and the bells', async () => {
-    await followLink(page, child);
-    await settled(page, '.schedule-day, .schedule-empty');
-    await screen(page, lang, 'schedule-day');
-    // a lesson's marks open from the keyboard too; Escape closes them and the focus comes back
-    const marks = page.locator('.lesson-marks-open').first();
-    if (await marks.count()) {
+    // The Day section opens on today: a day off has no lessons, whose marks the keyboard is to open.
+    const at = movedFor(marksToday);
+    const own = at ? await signedInPhone({ at, kz }) : undefined;
+    try {
+      const on = own ?? phone;
+      const page = await open(on, on.child);
+      await settled(page, '.schedule-day');
+      await screen(page, lang, 'schedule-day');
+      // a lesson's marks open from the keyboard too; Escape closes them and the focus comes back
+      const marks = page.locator('.lesson-marks-open').first();
       // named for a screen reader, while the box's own text stays the marks alone
       const label = kz ? 'Сабақ бағалары' : 'Оценки за урок';
       expect(await marks.getAttribute('aria-label')).toMatch(new RegExp('^' + label + ': \\S'));
@@ -146,16 +279,20 @@ describe.each([
       await page.keyboard.press('Escape');
       await page.waitForSelector('.modal-m-show-mark', { state: 'detached' });
       expect(await page.evaluate(() => document.activeElement?.classList.contains('lesson-marks-open'))).toBe(true);
+      await page.locator('.schedule-tab').nth(1).tap();
+      await settled(page, '.schedule-week, .schedule-empty');
+      await screen(page, lang, 'schedule-week');
+      await page.locator('.schedule-tab').nth(2).tap();
+      await settled(page, '.schedule-bells');
+      await screen(page, lang, 'schedule-bells');
+    } finally {
+      await own?.context.close();
     }
-    await page.locator('.schedule-tab').nth(1).tap();
-    await settled(page, '.schedule-week, .schedule-empty');
-    await screen(page, lang, 'schedule-week');
-    await page.locator('.schedule-tab').nth(2).tap();
-    await settled(page, '.schedule-bells');
-    await screen(page, lang, 'schedule-bells');
   });
 
   it('the legend dialog: a labelled modal dialog that takes the focus and gives it back', async () => {
+    const page = await open(phone, phone.child + '/calendar');
+    await settled(page, '.calendar-grid, .calendar-not-filled');
     const opener = page.locator('.topbar-right .topbar-button', { has: page.locator('.fa-question-circle-o') });
     await opener.focus();
     await page.keyboard.press('Enter');
@@ -181,35 +318,34 @@ describe.each([
   });
 
   it('calendar', async () => {
-    await followLink(page, child + '/calendar');
+    const page = await open(phone, phone.child + '/calendar');
     await settled(page, '.calendar-grid, .calendar-not-filled');
     await screen(page, lang, 'calendar');
   });
 
   it('marks by quarter', async () => {
-    await followLink(page, child + '/grades-rating');
+    const page = await open(phone, phone.child + '/grades-rating');
     await settled(page, '.rating-quarters');
     await screen(page, lang, 'marks');
-    // the criterial banner's link opens the scale from the keyboard; its name is the banner's question
+    // the criterial banner's link opens the scale from the keyboard; its name is the banner's
+    // question (the elder child's class is marked by criteria)
     const link = page.locator('.rating-criterial-link');
-    if (await link.count()) {
-      await link.focus();
-      await page.keyboard.press('Enter');
-      await settled(page, '.modal-criterial-desc[role="dialog"]');
-      await screen(page, lang, 'criterial');
-      expect(await page.locator('.modal-criterial-desc').getAttribute('aria-label')).toBe(
-        kz ? 'Жиынтық бағалау кезінде баға қалай есептеледі?' : 'Как рассчитывается оценка при критериальном оценивании?',
-      );
-      const close = (await page.locator('.modal-criterial-desc .modal-close').boundingBox())!;
-      expect(close.y + close.height).toBeLessThanOrEqual(740);
-      await page.keyboard.press('Escape');
-      await page.waitForSelector('.modal-criterial-desc', { state: 'detached' });
-      expect(await page.evaluate(() => document.activeElement?.classList.contains('rating-criterial-link'))).toBe(true);
-    }
+    await link.focus();
+    await page.keyboard.press('Enter');
+    await settled(page, '.modal-criterial-desc[role="dialog"]');
+    await screen(page, lang, 'criterial');
+    expect(await page.locator('.modal-criterial-desc').getAttribute('aria-label')).toBe(
+      kz ? 'Жиынтық бағалау кезінде баға қалай есептеледі?' : 'Как рассчитывается оценка при критериальном оценивании?',
+    );
+    const closer = (await page.locator('.modal-criterial-desc .modal-close').boundingBox())!;
+    expect(closer.y + closer.height).toBeLessThanOrEqual(740);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.modal-criterial-desc', { state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('rating-criterial-link'))).toBe(true);
   });
 
   it('report card, its names hyphenated with soft hyphens', async () => {
-    await followLink(page, child + '/report-card');
+    const page = await open(phone, phone.child + '/report-card');
     await settled(page, '.report-row, .report-empty');
     await screen(page, lang, 'report-card');
     expect(await page.locator('.report-years select').getAttribute('aria-label')).toBe(kz ? 'Сынып' : 'Класс');
@@ -219,7 +355,7 @@ describe.each([
   });
 
   it('settings, where Enter on a row opens it', async () => {
-    await followLink(page, '/settings');
+    const page = await open(phone, '/settings');
     await settled(page, '.settings-entry');
     await screen(page, lang, 'settings');
     await page.locator('.settings-entry', { hasText: password }).focus();
@@ -228,6 +364,7 @@ describe.each([
   });
 
   it('password, its eye a named toggle', async () => {
+    const page = await open(phone, '/settings/password');
     await settled(page, '.settings-password .settings-form');
     await screen(page, lang, 'password');
     const eye = page.locator('.settings-eye').first();
@@ -238,24 +375,32 @@ describe.each([
   });
 
   it('sign-in with the saved account, which Enter signs in again', async () => {
-    await followLink(page, '/logout');
-    await settled(page, '.login-account');
-    await screen(page, lang, 'accounts');
-    expect(await page.locator('.login-remove').getAttribute('aria-label')).toBe(kz ? 'Тізімнен жою' : 'Удалить из списка');
-    await page.locator('.login-account-text[role="button"]').focus();
-    await page.keyboard.press('Enter');
-    await page.waitForFunction(() => location.pathname !== '/', undefined, { timeout: 10000 });
+    // a phone of its own, signed in once and then out: the shared one stays signed in
+    const own = await signedInPhone({ kz });
+    try {
+      const { page } = own;
+      await followLink(page, '/logout');
+      await settled(page, '.login-account');
+      await screen(page, lang, 'accounts');
+      expect(await page.locator('.login-remove').getAttribute('aria-label')).toBe(kz ? 'Тізімнен жою' : 'Удалить из списка');
+      await page.locator('.login-account-text[role="button"]').focus();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => location.pathname !== '/', undefined, { timeout: 10000 });
+    } finally {
+      await own.context.close();
+    }
   });
 });
 
 describe('the look', () => {
-  let server: RunningServer;
+  let phone: Phone;
   let page: Page;
 
   beforeAll(async () => {
-    server = await servers.start();
-    ({ page } = await phonePage(browser));
-    await signInThroughForm(page, server.url, 'parent', 'parent2026');
+    phone = await signedInPhone();
+  });
+  afterAll(async () => {
+    await phone?.context.close();
   });
 
   /** WCAG contrast of an element's text colour on its background colour. */
@@ -282,7 +427,15 @@ describe('the look', () => {
     });
 
   it('grade 4 is lime green with text at 4.5:1 or more, and so is its colour in the legend', async () => {
-    await followLink(page, '/child/' + uinOf(server, 'Нурлан') + '/report-card');
+    // the latest school year with a 4 among the elder child's quarter or annual marks: the
+    // current one has none before its first quarter ends
+    const store = standInData();
+    const years = [...store.quarterMarks, ...store.annualMarks].filter((m) => m.pupil_id === NURLAN && m.mark_value === 4).map((m) => m.year);
+    expect(years.length).toBeGreaterThan(0);
+    const year = Math.max(...years);
+    page = await open(phone, phone.child + '/report-card');
+    await settled(page, '.report-row, .report-empty');
+    if (year !== store.year) await chooseYear(page, year);
     await settled(page, '.report-value.b-grade');
     const badge = await contrast('.report-value.b-grade');
     expect(badge.ratio).toBeGreaterThanOrEqual(4.5);
@@ -296,34 +449,40 @@ describe('the look', () => {
   });
 
   it('week rows with a test line up with the others, and the bells stand apart from the switcher', async () => {
-    await page.keyboard.press('Escape');
-    await page.locator('.modal-help-calendar .modal-close').tap().catch(() => undefined);
-    await followLink(page, '/child/' + uinOf(server, 'Нурлан'));
-    await settled(page, '.schedule-tabs');
-    await page.locator('.schedule-tab').nth(1).tap();
-    await settled(page, '.schedule-week .week-row.test');
-    const lefts = await page.evaluate(() =>
-      [...document.querySelectorAll('.week-row')].map((row) => ({
-        test: row.classList.contains('test'),
-        index: Math.round(row.querySelector('.week-index')!.getBoundingClientRect().left),
-        name: Math.round(row.querySelector('.week-name')!.getBoundingClientRect().left),
-      })),
-    );
-    expect(lefts.some((r) => r.test) && lefts.some((r) => !r.test)).toBe(true);
-    expect(new Set(lefts.map((r) => r.index)).size).toBe(1);
-    expect(new Set(lefts.map((r) => r.name)).size).toBe(1);
-    await page.locator('.schedule-tab').nth(2).tap();
-    await settled(page, '.schedule-bells .bells-card');
-    const gap = await page.evaluate(
-      () =>
-        document.querySelector('.bells-card')!.getBoundingClientRect().top -
-        document.querySelector('.schedule-tabs')!.getBoundingClientRect().bottom,
-    );
-    expect(gap).toBeGreaterThanOrEqual(8);
+    // The Week section opens on this week: a week without a test (or without school) moves on.
+    const at = movedFor(testThisWeek);
+    const own = at ? await signedInPhone({ at }) : undefined;
+    try {
+      const on = own ?? phone;
+      page = await open(on, on.child);
+      await settled(page, '.schedule-tabs');
+      await page.locator('.schedule-tab').nth(1).tap();
+      await settled(page, '.schedule-week .week-row.test');
+      const lefts = await page.evaluate(() =>
+        [...document.querySelectorAll('.week-row')].map((row) => ({
+          test: row.classList.contains('test'),
+          index: Math.round(row.querySelector('.week-index')!.getBoundingClientRect().left),
+          name: Math.round(row.querySelector('.week-name')!.getBoundingClientRect().left),
+        })),
+      );
+      expect(lefts.some((r) => r.test) && lefts.some((r) => !r.test)).toBe(true);
+      expect(new Set(lefts.map((r) => r.index)).size).toBe(1);
+      expect(new Set(lefts.map((r) => r.name)).size).toBe(1);
+      await page.locator('.schedule-tab').nth(2).tap();
+      await settled(page, '.schedule-bells .bells-card');
+      const gap = await page.evaluate(
+        () =>
+          document.querySelector('.bells-card')!.getBoundingClientRect().top -
+          document.querySelector('.schedule-tabs')!.getBoundingClientRect().bottom,
+      );
+      expect(gap).toBeGreaterThanOrEqual(8);
+    } finally {
+      await own?.context.close();
+    }
   });
 
   it('the tab strip fades its edge where tabs lie out of sight', async () => {
-    await followLink(page, '/feed');
+    page = await open(phone, '/feed');
     await settled(page, '.mobile-feed .feed-card');
     const strip = page.locator('.topbar-tabs');
     expect(await strip.getAttribute('data-more')).toBe('end');
@@ -333,6 +492,8 @@ describe('the look', () => {
   });
 
   it('the menu and the dialogs follow a wish for reduced motion', async () => {
+    page = await open(phone, '/feed');
+    await settled(page, '.mobile-feed .feed-card');
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const panel = await page.locator('.menubar-panel').evaluate((el) => getComputedStyle(el).transitionDuration);
     expect(panel).toBe('0s');
@@ -341,6 +502,8 @@ describe('the look', () => {
   });
 
   it('a town keeps its abbreviation on its line in the menu', async () => {
+    page = await open(phone, '/feed');
+    await settled(page, '.mobile-feed .feed-card');
     await page.locator('.topbar-menu').tap();
     await page.waitForSelector('.menubar.open .menubar-child-school');
     const school = await page.locator('.menubar-child-school').first().textContent();

@@ -1,8 +1,11 @@
 // Back to a page left before, in Chromium against the stand-in service: the same tree comes back,
 // scrolled where it was, showing what it showed, and no loading state of the new visit is drawn.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Store } from '../../server/data/seed';
 import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { lessonDays, nearestDay, plansOn, PUPIL, quarterOf, standInData, todayOf } from './run-data';
+import { addDays, dayText, momentOf } from './test-day';
 
 let browser: Browser;
 const servers = standIns();
@@ -46,20 +49,88 @@ async function watchReturn(page: Page, ms = 1500): Promise<{ spinners: number; m
   }, ms);
 }
 
+/** Scrolls the window and gives back where it stands after the next frame. */
 async function scrollTo(page: Page, y: number): Promise<number> {
-  await page.evaluate((to) => window.scrollTo(0, to), y);
-  await page.waitForTimeout(100);
-  return page.evaluate(() => window.scrollY);
+  return page.evaluate(async (to) => {
+    window.scrollTo(0, to);
+    await new Promise((r) => requestAnimationFrame(r));
+    return window.scrollY;
+  }, y);
+}
+
+/**
+ * Waits until the view has gone two frames without a change and no transition runs: the texts of
+ * a redraw come with the next turn.
+ */
+async function drawn(page: Page): Promise<void> {
+  const calm = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        let changes = 0;
+        const observer = new MutationObserver(() => changes++);
+        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+        const until = performance.now() + 5000;
+        let still = 0;
+        const frame = () => {
+          const moving = document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running');
+          still = changes === 0 && !moving ? still + 1 : 0;
+          changes = 0;
+          if (still >= 2 || performance.now() > until) {
+            observer.disconnect();
+            resolve(still >= 2);
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  if (!calm) throw new Error('the view kept changing for 5 s');
+}
+
+const NURLAN = PUPIL.Нурлан;
+
+/**
+ * Undefined where the run's day offers what a test needs; else the moment (10:00) of the nearest
+ * school day whose own stand-in data offer it, for a phone and a stand-in of the test's own.
+ */
+function movedFor(fits: (store: Store, day: string) => boolean): Date | undefined {
+  const store = standInData();
+  const today = todayOf(store);
+  if (fits(store, today)) return undefined;
+  const days = lessonDays(store, NURLAN);
+  const own = (d: string) => fits(standInData(momentOf(d, 10)), d);
+  // the run's data tell the likely days; each one's own stand-in has the last word
+  const day = nearestDay(days.filter((d) => fits(store, d)), today, own) ?? nearestDay(days, today, own);
+  if (!day) throw new Error('no school day of the year offers what the test needs');
+  return momentOf(day, 10);
+}
+
+/** The demo parent signed in on a phone and a stand-in of the test's own, both at `at` (by default the run's moment). */
+async function signedIn(at?: Date): Promise<{ context: BrowserContext; page: Page }> {
+  const server = await servers.start({ at });
+  const phone = await phonePage(browser, { at });
+  await signInThroughForm(phone.page, server.url, 'parent', 'parent2026');
+  return phone;
+}
+
+/** Monday of a "YYYY-MM-DD" day. */
+function mondayOf(day: string): Date {
+  const d = momentOf(day);
+  return addDays(d, -((d.getDay() + 6) % 7));
+}
+
+/** A day with lessons whose school week before has lessons from Monday to Saturday. */
+function fullWeekBefore(store: Store, day: string): boolean {
+  if (plansOn(store, NURLAN, day).length === 0) return false;
+  const monday = mondayOf(day);
+  return [-7, -6, -5, -4, -3, -2].every((n) => plansOn(store, NURLAN, dayText(addDays(monday, n))).length > 0);
 }
 
 describe('back to a page left before', () => {
   it('the feed: the same tree, scrolled where it was, never its spinner', async () => {
-    const server = await servers.start();
-    const { page } = await phonePage(browser);
-    await signInThroughForm(page, server.url, 'parent', 'parent2026');
+    const { page } = await signedIn();
     await followLink(page, '/feed');
     await page.waitForSelector('.feed-screen .mobile-feed .feed-card', { timeout: 10000 });
-    await page.waitForTimeout(300);
+    await drawn(page);
     const scrolled = await scrollTo(page, 300);
     expect(scrolled).toBe(300);
     await leaveMarked(page, '.feed-screen');
@@ -75,17 +146,20 @@ describe('back to a page left before', () => {
   });
 
   it('the schedule: the Week section at the week it showed, where it was scrolled', async () => {
-    const server = await servers.start();
-    const { page } = await phonePage(browser);
-    await signInThroughForm(page, server.url, 'parent', 'parent2026');
+    // The Week section opens on this week and steps back a week, which must be long enough to
+    // scroll: a day off, or a week after a break, moves on to a school day after a full week.
+    const { page } = await signedIn(movedFor(fullWeekBefore));
     await page.locator('.topbar-tab').nth(1).tap();
     await page.waitForSelector('.schedule-m .schedule-day', { timeout: 10000 });
     await page.locator('.schedule-tab').nth(1).tap();
     await page.waitForSelector('.schedule-m .schedule-week', { timeout: 10000 });
-    await page.locator('.date-switcher-prev').tap();
-    await page.waitForTimeout(200);
-    await page.waitForSelector('.schedule-m .schedule-week', { timeout: 10000 });
     await page.waitForSelector('.schedule-loading', { state: 'detached' });
+    const opened = await page.locator('.date-switcher-main').innerText();
+    await page.locator('.date-switcher-prev').tap();
+    await page.waitForFunction((o) => document.querySelector('.date-switcher-main')?.textContent !== o, opened);
+    await page.waitForSelector('.schedule-loading', { state: 'detached', timeout: 10000 });
+    await page.waitForSelector('.schedule-m .schedule-week', { timeout: 10000 });
+    await drawn(page);
     const label = await page.locator('.date-switcher-main').innerText();
     const scrolled = await scrollTo(page, 200);
     expect(scrolled).toBe(200);
@@ -104,13 +178,16 @@ describe('back to a page left before', () => {
   });
 
   it('the calendar: the month it showed', async () => {
-    const server = await servers.start();
-    const { page } = await phonePage(browser);
-    await signInThroughForm(page, server.url, 'parent', 'parent2026');
+    const { page } = await signedIn();
+    // it opens on this month and steps to another month of the school year: back, but in its first month on
+    const store = standInData();
+    const monthOf = (d: Date) => d.getFullYear() * 12 + d.getMonth();
+    const step = monthOf(store.today) > monthOf(store.quarters[0]!.start) ? '.date-switcher-prev' : '.date-switcher-next';
     await page.locator('.topbar-tab').nth(2).tap();
     await page.waitForSelector('.calendar-m .calendar-grid', { timeout: 10000 });
+    await page.waitForSelector('.calendar-loading', { state: 'detached' });
     const start = await page.locator('.date-switcher-main').innerText();
-    await page.locator('.date-switcher-prev').tap();
+    await page.locator(step).tap();
     await page.waitForFunction((s) => document.querySelector('.date-switcher-main')?.textContent !== s, start);
     await page.waitForSelector('.calendar-loading', { state: 'detached' });
     const month = await page.locator('.date-switcher-main').innerText();
@@ -126,14 +203,14 @@ describe('back to a page left before', () => {
   });
 
   it('the marks: the quarter it showed', async () => {
-    const server = await servers.start();
-    const { page } = await phonePage(browser);
-    await signInThroughForm(page, server.url, 'parent', 'parent2026');
+    // The marks open on the current quarter and step to the first one: in the first quarter
+    // itself no other quarter can be chosen yet, so it moves on to a later one.
+    const { page } = await signedIn(movedFor((store, day) => plansOn(store, NURLAN, day).length > 0 && quarterOf(store, day) >= 2));
     await page.locator('.topbar-tab', { has: page.locator('.fa-check-square-o') }).tap();
     await page.waitForSelector('.grades-rating-m .rating-tab.active', { timeout: 10000 });
     await page.waitForSelector('.rating-loading', { state: 'detached', timeout: 10000 });
-    const current = await page.locator('.rating-tab.active').innerText();
-    const other = current === '1' ? '2' : '1';
+    expect(Number(await page.locator('.rating-tab.active').innerText())).toBeGreaterThanOrEqual(2);
+    const other = '1';
     await page.locator('.rating-tab', { hasText: other }).tap();
     await page.waitForFunction((o) => document.querySelector('.rating-tab.active')?.textContent?.trim() === o, other);
     await page.waitForSelector('.rating-loading', { state: 'detached', timeout: 10000 });

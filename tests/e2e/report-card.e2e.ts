@@ -2,16 +2,17 @@
 // child's report card, sees the current school year and steps to an earlier one; a failed
 // subjects or periods load shows the no-data warning instead of a spinner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { FaultState, RunningServer } from '../../server/index';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { FaultRule, FaultState, RunningServer } from '../../server/index';
 import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { PUPIL, standInData } from './run-data';
 
 let browser: Browser;
 const servers = standIns();
 const SHOTS = process.env.E2E_SHOTS;
 
-function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  return servers.start({ faults });
+function service(faults?: Partial<FaultState>, rules?: FaultRule[]): Promise<RunningServer> {
+  return servers.start({ faults, rules });
 }
 
 beforeAll(async () => {
@@ -21,7 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await servers.closeAll();
 });
-
 
 async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
   await signInThroughForm(page, url, login, password);
@@ -42,21 +42,69 @@ async function settled(page: Page): Promise<void> {
   await page.waitForSelector('.report-card-m .report-spinner', { state: 'detached' });
 }
 
+const REPORT = '.report-card-m .report-table-box, .report-card-m .report-empty';
+
+/** Chooses a school year and waits for the table of that year, drawn anew. */
+async function chooseYear(page: Page, year: string): Promise<void> {
+  const before = await page.locator(REPORT).elementHandle();
+  await page.selectOption('.report-years select', year);
+  await page.waitForFunction(
+    ([sel, old]) => {
+      const shown = document.querySelector(sel as string);
+      return !!shown && shown !== old && !document.querySelector('.report-card-m .report-spinner');
+    },
+    [REPORT, before] as const,
+    { timeout: 10000 },
+  );
+}
+
+/** The latest earlier school year in which the elder child has an annual mark that passes `test`. */
+function earlierYear(test: (value: number | string) => boolean): string {
+  const store = standInData();
+  const years = store.annualMarks.filter((m) => m.pupil_id === PUPIL.Нурлан && m.year < store.year && test(m.mark_value)).map((m) => m.year);
+  if (!years.length) throw new Error('the demo child has no such earlier year');
+  return String(Math.max(...years));
+}
+
+// Each test starts the client anew: the splash banner would hold every start for seconds.
+const NO_SPLASH: FaultRule = {
+  path: 'banners/catalog',
+  method: 'GET',
+  status: 200,
+  body: standInData().banners.filter((b) => b.info.mobile?.type !== 'splash'),
+};
+
 describe('report card screen', () => {
   let server: RunningServer;
+  let context: BrowserContext;
   let page: Page;
   let child: { uin: string; first_name: string };
 
   beforeAll(async () => {
-    server = await service();
-    ({ page } = await phonePage(browser));
+    server = await service(undefined, [NO_SPLASH]);
+    ({ context, page } = await phonePage(browser));
     await signIn(page, server.url, 'parent', 'parent2026');
     child = firstChild(server, 'parent');
   });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  /**
+   * A new page of the signed-in phone on a child's report card; the page before is closed,
+   * whatever state a test left it in.
+   */
+  async function reportOf(uin: string): Promise<Page> {
+    await page.close();
+    page = await context.newPage();
+    await page.goto(`${server.url}/child/${uin}/report-card`);
+    await page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 10000 });
+    await settled(page);
+    return page;
+  }
 
   it('shows the current school year of the child with one row per subject', async () => {
-    await followLink(page, `/child/${child.uin}/report-card`);
-    await settled(page);
+    await reportOf(child.uin);
     expect(await page.locator('.topbar-title-box').first().innerText()).toContain(child.first_name);
     const options = await page.locator('.report-years option').allInnerTexts();
     expect(options.length).toBeGreaterThan(0);
@@ -73,6 +121,7 @@ describe('report card screen', () => {
   });
 
   it('the help button opens the legend', async () => {
+    await reportOf(child.uin);
     await page.tap('.topbar-right .fa-question-circle-o');
     await page.waitForSelector('.modal-help-calendar h3', { timeout: 10000 });
     await page.tap('.modal-help-calendar .modal-close');
@@ -84,37 +133,24 @@ describe('report card screen', () => {
     const second = [...(server.store as unknown as { profiles: Map<number, { uin: string; first_name: string }> }).profiles.values()].find(
       (p) => p.first_name === 'Дана',
     )!;
-    await followLink(page, `/child/${second.uin}/report-card`);
-    await settled(page);
+    await reportOf(second.uin);
     expect(await page.locator('.topbar-title-box').first().innerText()).toContain('Дана');
     expect(await page.locator('.report-years option').allInnerTexts()).toEqual(['1 класс']);
     expect(await page.locator('.report-row').count()).toBeGreaterThan(0);
-    await followLink(page, `/child/${child.uin}/report-card`);
-    await settled(page);
   });
 
   it('an earlier school year shows the marks of that year, coloured by grade', async () => {
-    const options = await page.locator('.report-years option').evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
-    if (options.length < 3) throw new Error('the demo child needs an earlier year with marks');
-    await page.selectOption('.report-years select', options[options.length - 2]!);
-    await settled(page);
+    await reportOf(child.uin);
+    await chooseYear(page, earlierYear((v) => typeof v === 'number'));
     expect(await page.locator('.report-row').count()).toBeGreaterThan(0);
     const graded = await page.locator('.report-row .report-value.a-grade, .report-row .report-value.b-grade, .report-row .report-value.c-grade, .report-row .report-value.d-grade').count();
     expect(graded).toBeGreaterThan(0);
   });
 
   it('a text mark keeps to one line inside its column, like the number marks', async () => {
-    const options = await page.locator('.report-years option').evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
-    let found = false;
-    for (const year of options.slice(0, -1)) {
-      await page.selectOption('.report-years select', year);
-      await settled(page);
-      if ((await page.locator('.report-row .report-value', { hasText: 'зач' }).count()) > 0) {
-        found = true;
-        break;
-      }
-    }
-    if (!found) throw new Error('the demo child needs a year with the text mark of an ungraded subject');
+    await reportOf(child.uin);
+    // a year of the ungraded subject's pass marks
+    await chooseYear(page, earlierYear((v) => v === 'зач'));
     const boxes = await page.locator('.report-row .report-value').evaluateAll((els) =>
       els
         .filter((e) => e.textContent !== '')
@@ -132,39 +168,56 @@ describe('report card screen', () => {
   });
 
   it('brought back by a history step, it shows the year chosen before as it was, and the drop-down still chooses', async () => {
+    await reportOf(child.uin);
     const options = await page.locator('.report-years option').evaluateAll((els) => els.map((e) => (e as HTMLOptionElement).value));
-    const earlier = options[options.length - 2]!;
-    await page.selectOption('.report-years select', earlier);
-    await settled(page);
+    const earlier = earlierYear((v) => typeof v === 'number');
+    await chooseYear(page, earlier);
     const earlierRows = await page.locator('.report-row').allInnerTexts();
     await followLink(page, `/child/${child.uin}/calendar`);
     await page.waitForSelector('.calendar-m .calendar-grid', { timeout: 10000 });
     await page.goBack();
-    await page.waitForSelector('.report-card-m .report-row', { timeout: 10000 });
-    // the spinner of the new visit is never drawn over the page that comes back
-    await page.waitForTimeout(600);
+    await page.waitForFunction(() => location.pathname.endsWith('/report-card'));
+    // the spinner of the new visit is never drawn over the page that comes back: watched for a while
+    const spinners = await page.evaluate(async () => {
+      let most = 0;
+      const count = () => (most = Math.max(most, document.querySelectorAll('.report-card-m .report-spinner').length));
+      const observer = new MutationObserver(count);
+      observer.observe(document.body, { childList: true, subtree: true });
+      const end = performance.now() + 600;
+      while (performance.now() < end) {
+        count();
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      observer.disconnect();
+      return most;
+    });
+    expect(spinners).toBe(0);
     expect(await page.locator('.report-years select').inputValue()).toBe(earlier);
     expect(await page.locator('.report-row').allInnerTexts()).toEqual(earlierRows);
     const current = options.at(-1)!;
-    await page.selectOption('.report-years select', current);
-    await settled(page);
+    await chooseYear(page, current);
     const currentRows = await page.locator('.report-row').allInnerTexts();
     expect(currentRows).not.toEqual(earlierRows);
-    await page.selectOption('.report-years select', earlier);
-    await page.waitForFunction((n) => document.querySelectorAll('.report-row').length === n, earlierRows.length);
-    await settled(page);
+    await chooseYear(page, earlier);
     expect(await page.locator('.report-row').allInnerTexts()).toEqual(earlierRows);
   });
 
   it('reads in Kazakh after a change of language', async () => {
-    await followLink(page, '/settings/language');
-    await page.locator('.settings-langs button', { hasText: 'KZ' }).tap();
-    await page.waitForSelector('.settings-langs button.active:text-is("KZ")');
-    await followLink(page, `/child/${child.uin}/report-card`);
-    await settled(page);
-    expect(await page.locator('.report-years option').first().innerText()).not.toContain('класс');
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/report-card-kz.png`, fullPage: true });
+    // a phone of its own: the language chosen stays with the phone
+    const { context: own, page: kz } = await phonePage(browser);
+    try {
+      await signIn(kz, server.url, 'parent', 'parent2026');
+      await followLink(kz, '/settings/language');
+      await kz.locator('.settings-langs button', { hasText: 'KZ' }).tap();
+      await kz.waitForSelector('.settings-langs button.active:text-is("KZ")');
+      await followLink(kz, `/child/${child.uin}/report-card`);
+      await settled(kz);
+      expect(await kz.locator('.report-years option').first().innerText()).not.toContain('класс');
+      expect(await kz.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      if (SHOTS) await kz.screenshot({ path: `${SHOTS}/report-card-kz.png`, fullPage: true });
+    } finally {
+      await own.close();
+    }
   });
 });
 
@@ -175,11 +228,14 @@ describe('report card failures', () => {
   ])('a failed load of %s shows the no-data warning', async (_n, path) => {
     const server = await service({ rules: [{ path, status: 500, body: { message: 'boom' } }] });
     const { page, context } = await phonePage(browser);
-    await signIn(page, server.url, 'parent', 'parent2026');
-    await followLink(page, `/child/${firstChild(server, 'parent').uin}/report-card`);
-    await page.waitForSelector('.report-card-m .report-empty', { timeout: 10000 });
-    expect(await page.locator('.report-empty').innerText()).toContain('Нет данных');
-    expect(await page.locator('.report-spinner').count()).toBe(0);
-    await context.close();
+    try {
+      await signIn(page, server.url, 'parent', 'parent2026');
+      await followLink(page, `/child/${firstChild(server, 'parent').uin}/report-card`);
+      await page.waitForSelector('.report-card-m .report-empty', { timeout: 10000 });
+      expect(await page.locator('.report-empty').innerText()).toContain('Нет данных');
+      expect(await page.locator('.report-spinner').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -2,10 +2,13 @@
 // school day's UTC midnight is still the evening before), far east of it, and the school's own.
 // Every weekday and date shown must be the day's own, and school days never fall on a Sunday.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/index';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { FaultRule, RunningServer } from '../../server/index';
+import type { Store } from '../../server/data/seed';
+import { schoolDays } from '../../server/data/calendar';
 import { launch, PHONE, signInThroughForm, standIns } from './browser';
-import { moveClock } from './test-day';
+import { standInData } from './run-data';
+import { addDays, dayText, momentOf, moveClock, now } from './test-day';
 import ruCommon from '../../src/common/language/locale.common.ru.json';
 
 let browser: Browser;
@@ -41,46 +44,132 @@ function readTitle(title: string, months: readonly string[]): [number, number] {
   return [WEEKDAYS.indexOf(name!), weekdayOf(Number(day), monthIndex)];
 }
 
-async function parentIn(zone: string): Promise<{ server: RunningServer; page: Page }> {
-  const server = await servers.start();
+// Each test starts the client anew: the splash banner would hold every start for seconds.
+const NO_SPLASH: FaultRule = {
+  path: 'banners/catalog',
+  method: 'GET',
+  status: 200,
+  body: standInData().banners.filter((b) => b.info.mobile?.type !== 'splash'),
+};
+
+interface Phone {
+  server: RunningServer;
+  context: BrowserContext;
+  page: Page;
+  /** the schedule's path of the elder child */
+  child: string;
+}
+
+/** The demo parent signed in on a phone in `zone` and a stand-in of its own, both at `at` (by default the run's moment). */
+async function parentIn(zone: string, at?: Date): Promise<Phone> {
+  const server = await servers.start({ at, rules: [NO_SPLASH] });
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, timezoneId: zone });
-  await moveClock(context);
+  await moveClock(context, at);
   const page = await context.newPage();
   await signInThroughForm(page, server.url, 'parent', 'parent2026');
-  return { server, page };
+  const store = server.store as unknown as Store;
+  const uin = [...store.profiles.values()].find((p) => p.first_name === 'Нурлан' && p.role_id === 3)!.uin;
+  return { server, context, page, child: '/child/' + uin };
+}
+
+/**
+ * A new page of the phone opened at `path`, past the start-up screen; the phone's page before is
+ * closed, whatever state a test left it in.
+ */
+async function open(phone: Phone, path: string): Promise<Page> {
+  await phone.page.close();
+  phone.page = await phone.context.newPage();
+  await phone.page.goto(phone.server.url + path);
+  await phone.page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 10000 });
+  return phone.page;
 }
 
 async function settled(page: Page, shown: string, loading: string): Promise<void> {
   await page.waitForSelector(shown, { timeout: 10000 });
-  await page.waitForSelector(loading, { state: 'detached' });
+  await page.waitForSelector(loading, { state: 'detached', timeout: 10000 });
+}
+
+/** Taps an arrow of the date switcher and waits until its label has moved. */
+async function step(page: Page, arrow: string): Promise<void> {
+  const label = await page.locator('.date-switcher-main').first().innerText();
+  await page.tap(arrow);
+  await page.waitForFunction((l) => document.querySelector('.date-switcher-main')?.textContent !== l, label);
+}
+
+/** "YYYY-MM-DD" of a moment on the calendar of a phone in `zone`. */
+function zoneDay(at: Date, zone: string): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+}
+
+/** The school days of a stand-in's year (Monday to Saturday of each quarter), in order. */
+const schoolDaysOf = (store: Store): string[] => schoolDays(store.quarters).map((d) => d.text);
+
+/** The school weeks of a stand-in's year, as the client lays them out (one quarter each), by their first day. */
+function schoolWeeksOf(store: Store): string[][] {
+  const weeks: string[][] = [];
+  let key = '';
+  for (const d of schoolDays(store.quarters)) {
+    const monday = dayText(addDays(momentOf(d.text), -((d.date.getDay() + 6) % 7)));
+    if (`${d.quarter} ${monday}` !== key) weeks.push([]);
+    key = `${d.quarter} ${monday}`;
+    weeks.at(-1)!.push(d.text);
+  }
+  return weeks;
+}
+
+/** The school day the schedule opens on, on a phone in `zone` at `at`: today, else the next school day, else the last one. */
+function openingDay(store: Store, zone: string, at: Date = now()): string {
+  const days = schoolDaysOf(store);
+  const today = zoneDay(at, zone);
+  return days.find((d) => d >= today) ?? days.at(-1)!;
 }
 
 describe.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati', 'Asia/Almaty'])('diary screens in %s', (zone) => {
-  let page: Page;
+  // one signed-in phone in the zone; each test opens a new page of it
+  let phone: Phone;
 
   beforeAll(async () => {
-    ({ page } = await parentIn(zone));
-    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(zone);
+    phone = await parentIn(zone);
+    expect(await phone.page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(zone);
+  });
+  afterAll(async () => {
+    await phone?.context.close();
   });
 
   it('the Day section names each school day by its own weekday', async () => {
+    // seven steps from the day it opens on, back where fewer school days are left in the year
+    const days = schoolDaysOf(standInData());
+    const arrow = days.indexOf(openingDay(standInData(), zone)) + 7 < days.length ? '.date-switcher-next' : '.date-switcher-prev';
+    const page = await open(phone, '/feed');
     await page.locator('.topbar-tab', { hasText: 'Расписание' }).tap();
     await settled(page, '.schedule-m .schedule-tabs', '.schedule-loading');
-    for (let step = 0; step < 7; step++) {
+    for (let n = 0; n <= 7; n++) {
+      if (n > 0) {
+        await step(page, arrow);
+        await settled(page, '.schedule-day, .schedule-empty', '.schedule-loading');
+      }
       const date = await page.locator('.date-switcher-main').first().innerText();
       const weekday = await page.locator('.date-switcher-sub').first().innerText();
       const [shown, real] = readTitle(`${weekday}, ${date}`, MONTHS);
       expect(shown, `${weekday}, ${date}`).toBe(real);
       expect(shown).toBeLessThan(6);
-      await page.tap('.date-switcher-next');
-      await settled(page, '.schedule-day, .schedule-empty', '.schedule-loading');
     }
   });
 
   it('the Week section runs Monday to Saturday with the dates of the label', async () => {
+    // three steps from the week it opens on, back where fewer weeks are left in the year
+    const weeks = schoolWeeksOf(standInData());
+    const opening = openingDay(standInData(), zone);
+    const arrow = weeks.findIndex((w) => w.includes(opening)) + 3 < weeks.length ? '.date-switcher-next' : '.date-switcher-prev';
+    const page = await open(phone, phone.child);
+    await settled(page, '.schedule-m .schedule-tabs', '.schedule-loading');
     await page.locator('.schedule-tab', { hasText: 'На неделю' }).tap();
     await settled(page, '.schedule-week', '.schedule-loading');
-    for (let step = 0; step < 3; step++) {
+    for (let n = 0; n <= 3; n++) {
+      if (n > 0) {
+        await step(page, arrow);
+        await settled(page, '.schedule-week', '.schedule-loading');
+      }
       const titles = await page.locator('.week-day-title').allInnerTexts();
       expect(titles.length).toBeGreaterThan(0);
       titles.forEach((title, i) => {
@@ -93,32 +182,49 @@ describe.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati', 'A
       expect(m, label).not.toBeNull();
       const first = weekdayOf(Number(m![1]), MONTHS_SHORT.indexOf(m![2]!));
       expect(titles[first], label).toMatch(new RegExp(`, ${m![1]} `));
-      await page.tap('.date-switcher-next');
-      await page.waitForFunction((l) => document.querySelector('.date-switcher-main')?.textContent !== l, label);
-      await settled(page, '.schedule-week', '.schedule-loading');
     }
   });
 
   it('a tap on a day of the week opens that very day, and today is marked on its own date', async () => {
-    await page.locator('.schedule-tab', { hasText: 'На неделю' }).tap();
-    await settled(page, '.schedule-week', '.schedule-loading');
-    const current = page.locator('.week-day.current .week-day-title');
-    if ((await current.count()) > 0) {
+    // Today is marked only on a school day of the phone's own calendar: on a day off in the zone
+    // the test takes the nearest moment that is a school day there.
+    let at: Date | undefined;
+    const schoolDay = (moment: Date) => schoolDaysOf(standInData(moment)).includes(zoneDay(moment, zone));
+    if (!schoolDay(now())) {
+      for (let n = 1; n <= 60 && !at; n++) at = [addDays(now(), n), addDays(now(), -n)].find(schoolDay);
+      if (!at) throw new Error('no school day in the zone within two months');
+    }
+    const own = at ? await parentIn(zone, at) : undefined;
+    try {
+      const on = own ?? phone;
+      const page = await open(on, on.child);
+      await settled(page, '.schedule-m .schedule-tabs', '.schedule-loading');
+      await page.locator('.schedule-tab', { hasText: 'На неделю' }).tap();
+      await settled(page, '.schedule-week', '.schedule-loading');
+      const current = page.locator('.week-day.current .week-day-title');
+      expect(await current.count()).toBe(1);
       const today = await page.evaluate(() => [new Date().getDate(), (new Date().getDay() + 6) % 7]);
       const [shown] = readTitle(await current.innerText(), MONTHS);
       expect([shown, Number(/, (\d+) /.exec(await current.innerText())![1])]).toEqual([today[1], today[0]]);
+      // the week's last school day: the cards after the end of a quarter are no school days
+      const store = standInData(at ?? now());
+      const opening = openingDay(store, zone, at ?? now());
+      const lastDay = schoolWeeksOf(store).find((w) => w.includes(opening))!.at(-1)!;
+      const card = page.locator('.week-day').nth((momentOf(lastDay).getDay() + 6) % 7);
+      const title = await card.locator('.week-day-title').innerText();
+      await card.tap();
+      await settled(page, '.schedule-day, .schedule-empty', '.schedule-loading');
+      const date = await page.locator('.date-switcher-main').first().innerText();
+      const weekday = await page.locator('.date-switcher-sub').first().innerText();
+      expect(`${weekday}, ${date}`).toBe(title);
+    } finally {
+      await own?.context.close();
     }
-    const cards = page.locator('.week-day');
-    const last = cards.nth((await cards.count()) - 1);
-    const title = await last.locator('.week-day-title').innerText();
-    await last.tap();
-    await settled(page, '.schedule-day, .schedule-empty', '.schedule-loading');
-    const date = await page.locator('.date-switcher-main').first().innerText();
-    const weekday = await page.locator('.date-switcher-sub').first().innerText();
-    expect(`${weekday}, ${date}`).toBe(title);
   });
 
   it('the calendar puts school days under Monday to Saturday only, each date in its weekday column', async () => {
+    const page = await open(phone, phone.child);
+    await settled(page, '.schedule-m .schedule-tabs', '.schedule-loading');
     await page.locator('.topbar-tab', { has: page.locator('.fa-calendar') }).tap();
     await settled(page, '.calendar-m .calendar-grid', '.calendar-loading');
     const monthName = (await page.locator('.date-switcher-main').innerText()).trim().toLowerCase();
