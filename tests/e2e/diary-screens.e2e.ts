@@ -501,7 +501,7 @@ describe('failures', () => {
     expect(await cellsWith(page, 'test')).toEqual(testDays(store, openingMonth(store)).sort((a, b) => a - b));
   });
 
-  it('failed marks: the calendar says so, the no-data warning on the marks screen', async () => {
+  it('failed marks: the calendar and the marks screen say so, never that there is no data', async () => {
     const { at } = momentWhere(() => true);
     const { page } = await signedIn(at, 'parent', 'parent2026', { rules: [{ path: 'marks/current', status: 500, body: {} }] });
     await openTab(page, 'fa-calendar');
@@ -511,8 +511,10 @@ describe('failures', () => {
     await openTab(page, 'fa-check-square-o');
     await ratingShown(page);
     expect(await page.locator('.rating-tab').count()).toBe(4);
+    await page.waitForSelector('.rating-failed');
     expect(await page.locator('.rating-card').count()).toBe(0);
-    expect(await text(page, '.rating-no-data')).toContain('Нет данных');
+    expect(await text(page, '.rating-failed-text')).toBe(commonRu.errors.formError);
+    expect(await page.locator('.rating-no-data').count()).toBe(0);
   });
 
   it('empty plans: the grid without a test list', async () => {

@@ -63,14 +63,12 @@ const SAVE = '.settings-form button[type="submit"]';
 async function fill(page: Page, name: string, value: string): Promise<void> {
   await page.fill(`input[name="${name}"]`, value);
   await page.dispatchEvent(`input[name="${name}"]`, 'change');
-  await page.waitForTimeout(200);
 }
 
 /** Opens the password screen and sends the change of the parent's password to "newpass26". */
 async function sendPasswordChange(page: Page): Promise<void> {
   await followLink(page, '/settings/password');
   await page.waitForSelector('.settings-password .settings-form');
-  await page.waitForTimeout(250);
   await fill(page, 'password-old', 'parent2026');
   await fill(page, 'password-new', 'newpass26');
   await fill(page, 'password-new-2', 'newpass26');
@@ -110,6 +108,7 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed saves in %s', (lang) => {
     await sendPasswordChange(page);
     await page.waitForSelector('.settings-password .alert.error');
     expect(await page.locator('.settings-password .alert.error').innerText()).toBe(FORM_ERROR[lang]);
+    // no thanks may follow the error
     await page.waitForTimeout(200);
     expect(await page.locator('.settings-success').count()).toBe(0);
     expect(await page.inputValue('input[name="password-new"]')).toBe('newpass26');
@@ -126,7 +125,6 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed saves in %s', (lang) => {
     faults(server, [{ path: '/profile/', method: 'PUT', ...effect }]);
     await followLink(page, '/settings/name');
     await page.waitForSelector('.settings-name .settings-form');
-    await page.waitForTimeout(250);
     await fill(page, 'last_name', 'Жаңа' + name.length);
     await page.waitForSelector(SAVE + ':not(.disabled)');
     await page.tap(SAVE);
@@ -173,7 +171,6 @@ describe.each<[Lang]>([['ru'], ['kz']])('answers that are no JSON in %s', (lang)
     await followLink(page, '/admission/college/info');
     const email = '.admission-college input[name="email"]';
     await page.waitForSelector(email);
-    await page.waitForTimeout(250);
     await page.type(email, 'parent@mail.kz');
     await page.waitForSelector('.admission-college button[type="submit"]:not(.disabled)');
     await page.tap('.admission-college button[type="submit"]');
@@ -395,10 +392,10 @@ describe.each<[Lang]>([['ru'], ['kz']])('start-up and saved choices in %s', (lan
       expect(await page.locator('.login-error-text').innerText()).toBe(FORM_ERROR[lang]);
     }
     await shot(page, `start-check-failed-${lang}`);
-    // without a connection the sign-in screen says nothing of the kind
+    // without a connection it is the no-connection screen that tells, not the sign-in screen
     faults(server, [{ path: '/v1/main', method: 'GET', drop: true }]);
     await page.reload();
-    await page.waitForTimeout(1500);
+    await page.waitForSelector('.status-screen.no-connection');
     expect(await page.locator('.login-error').count()).toBe(0);
     await context.close();
   });
@@ -417,7 +414,7 @@ describe('choices that are kept', () => {
     ]);
     await page.reload();
     await page.waitForSelector('.mobile-feed');
-    await page.waitForTimeout(500);
+    await page.waitForFunction(() => document.documentElement.lang === 'kk');
     expect(await page.evaluate(() => localStorage.getItem('nlanguage'))).toContain('kz');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('kk');
     expect(await page.locator('.login-langs').count()).toBe(0);
@@ -450,7 +447,6 @@ describe.each<[Lang]>([['ru'], ['kz']])('a dropped connection in %s', (lang) => 
     await page.waitForSelector('.mobile-feed');
     await followLink(page, '/settings/name');
     await page.waitForSelector('.settings-name .settings-form');
-    await page.waitForTimeout(250);
     await fill(page, 'last_name', 'Жаңатегі');
     await fill(page, 'middle_name', 'Серікқызы');
     await context.setOffline(true);
@@ -462,6 +458,7 @@ describe.each<[Lang]>([['ru'], ['kz']])('a dropped connection in %s', (lang) => 
     await context.setOffline(false);
     await page.waitForFunction(() => location.pathname === '/settings/name', undefined, { timeout: 10000 });
     await page.waitForSelector('.settings-name .settings-form');
+    // the form brought back must not be refilled from the record after it shows
     await page.waitForTimeout(400);
     expect(await page.inputValue('input[name="last_name"]')).toBe('Жаңатегі');
     expect(await page.inputValue('input[name="middle_name"]')).toBe('Серікқызы');

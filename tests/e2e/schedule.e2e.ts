@@ -277,7 +277,7 @@ describe('schedule screen', () => {
     expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(false);
   });
 
-  it('the help button opens the legend, which only its own button closes', async () => {
+  it('the help button opens the legend, which the backdrop does not close, but Escape and its own button do', async () => {
     const { at } = momentWhere(() => true);
     const { server, page } = await parentPage(at);
     await start(page, server);
@@ -285,10 +285,13 @@ describe('schedule screen', () => {
     await page.tap('.topbar-right .fa-question-circle-o');
     await page.waitForSelector('.modal-help-calendar h3');
     await page.touchscreen.tap(8, 730);
-    await page.keyboard.press('Escape');
-    // the point: within this while neither the backdrop nor Escape closes it
+    // the point: within this while the backdrop does not close it
     await page.waitForTimeout(150);
     expect(await page.locator('.modal-help-calendar').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
+    await page.tap('.topbar-right .fa-question-circle-o');
+    await page.waitForSelector('.modal-help-calendar h3');
     await page.tap('.modal-help-calendar .modal-close');
     await page.waitForSelector('.modal-help-calendar', { state: 'detached' });
   });
