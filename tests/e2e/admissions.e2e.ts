@@ -2,14 +2,22 @@
 // service of their own (applications and subscriptions change data): the notice leads to the form,
 // the demo parent applies for his children once; a parent without eligible children; a failing
 // send; the college subscription, its repeat and a failing check.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FaultRule, RunningServer } from '../../server/index';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, launch, phonePage as openPhone, signInThroughForm, standIns } from './browser';
 
 let browser: Browser;
 const servers = standIns();
 const SHOTS = process.env.E2E_SHOTS;
+const opened: BrowserContext[] = [];
+
+/** A phone of the test's own, closed after the test whatever its outcome. */
+async function phonePage(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await openPhone(b);
+  opened.push(phone.context);
+  return phone;
+}
 
 interface Store {
   groups: { id: number; course: number }[];
@@ -25,11 +33,13 @@ async function service(rules: FaultRule[] = [], courses: Record<number, number> 
 beforeAll(async () => {
   browser = await launch();
 });
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
+});
 afterAll(async () => {
   await browser?.close();
   await servers.closeAll();
 });
-
 
 async function signIn(page: Page, url: string, lang?: 'kz'): Promise<void> {
   await signInThroughForm(page, url, 'parent', 'parent2026', lang === 'kz');
@@ -39,12 +49,18 @@ async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
 }
 
+/**
+ * Types the contacts as soon as the form shows and waits until the form has taken them: a field
+ * is marked valid once its text reached the form, and no shorter start of these texts is valid.
+ */
 async function fillForm(page: Page): Promise<void> {
   await page.waitForSelector('.spec-admission-form input[name="email"]');
-  await page.waitForTimeout(250);
   await page.type('input[name="email"]', 'parent@mail.kz');
-  await page.type('input[name="home_phone"]', '412233');
+  await page.type('input[name="home_phone"]', '41223');
   await page.type('input[name="mobile_phone"]', '87011234567');
+  await page.waitForFunction(() =>
+    ['email', 'home_phone', 'mobile_phone'].every((n) => document.querySelector(`input[name="${n}"]`)?.classList.contains('s-valid')),
+  );
 }
 
 const SEND = '.spec-admission button[type="submit"]';
@@ -66,6 +82,7 @@ describe('special-school application', () => {
     await page.waitForSelector(SEND + ':not(.disabled)');
     const before = await page.evaluate(() => location.href);
     await page.press('input[name="mobile_phone"]', 'Enter');
+    // the point: the page is where it was a moment after the Enter too
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => location.href)).toBe(before);
     await shot(page, 'spec-form-ru');
@@ -117,7 +134,6 @@ describe('special-school application', () => {
     await signIn(page, s.url);
     await followLink(page, '/spec-admission/form');
     await fillForm(page);
-    await page.waitForTimeout(400);
     expect(await page.locator('.spec-admission-form select option').count()).toBe(0);
     expect(await page.locator(SEND).getAttribute('class')).toContain('disabled');
     await context.close();
@@ -151,7 +167,6 @@ describe('college admission', () => {
     await signIn(page, s.url);
     await followLink(page, '/admission/college/info');
     await page.waitForSelector(EMAIL);
-    await page.waitForTimeout(250);
     await page.type(EMAIL, 'parent@');
     await page.waitForSelector(EMAIL + '.s-invalid');
     expect(await page.locator(CSEND).getAttribute('class')).toContain('disabled');
@@ -161,6 +176,7 @@ describe('college admission', () => {
     // the keyboard's Enter neither reloads the screen nor puts the address into the page's address
     const before = await page.evaluate(() => location.href);
     await page.press(EMAIL, 'Enter');
+    // the point: the page is where it was a moment after the Enter too
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => location.href)).toBe(before);
     expect(await page.inputValue(EMAIL)).toBe('parent@mail.kz');
@@ -186,8 +202,8 @@ describe('college admission', () => {
     await signIn(page, s.url, 'kz');
     await followLink(page, '/admission/college/info');
     await page.waitForSelector(EMAIL);
-    await page.waitForTimeout(250);
     await page.type(EMAIL, 'parent@mail.kz');
+    await page.waitForSelector(EMAIL + '.s-valid');
     await page.waitForSelector(CSEND + ':not(.disabled)');
     await page.tap(CSEND);
     await page.waitForSelector('.admission-college-result');

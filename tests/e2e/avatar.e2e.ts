@@ -2,14 +2,22 @@
 // changes data): pick a picture, crop and upload it, save it into the profile or drop it; a picture
 // too small, a failed upload, a failed profile save, the crop screen reached without a picture.
 import { deflateSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, launch, phonePage as openPhone, signInThroughForm, standIns } from './browser';
 
 let browser: Browser;
 const servers = standIns();
 const SHOTS = process.env.E2E_SHOTS;
+const opened: BrowserContext[] = [];
+
+/** A phone of the test's own, closed after the test whatever its outcome. */
+async function phonePage(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await openPhone(b);
+  opened.push(phone.context);
+  return phone;
+}
 
 function service(faults?: Partial<FaultState>): Promise<RunningServer> {
   return servers.start({ faults });
@@ -17,6 +25,9 @@ function service(faults?: Partial<FaultState>): Promise<RunningServer> {
 
 beforeAll(async () => {
   browser = await launch();
+});
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
 });
 afterAll(async () => {
   await browser?.close();
@@ -133,11 +144,40 @@ async function signIn(page: Page, url: string, kz = false): Promise<void> {
   await signInThroughForm(page, url, 'parent', 'parent2026', kz);
 }
 
+/**
+ * Waits until the change control listens for a chosen file: the picker is made once the page is
+ * rendered and its watch has run, and a file chosen before that would go unnoticed.
+ */
+async function pickerReady(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const until = Date.now() + 10000;
+    for (;;) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: `document.querySelector(${JSON.stringify(CHANGE)})` });
+      if (result.objectId) {
+        const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+        if (listeners.some((l) => l.type === 'change')) return;
+      }
+      if (Date.now() > until) throw new Error('the change control never listened for a chosen file');
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
 async function openAvatar(page: Page): Promise<void> {
   await followLink(page, '/settings/avatar');
   await page.waitForSelector(CHANGE);
-  // the picker is made once the page is rendered and its watch has run
-  await page.waitForTimeout(300);
+  await pickerReady(page);
+}
+
+/** The crop control's transform of the picture, as drawn. */
+const drawnTransform = (page: Page) => page.evaluate(() => (document.querySelector('#ci-body img') as HTMLImageElement).style.transform);
+
+/** Waits until the crop control has drawn the picture otherwise than `before`. */
+async function redrawnFrom(page: Page, before: string): Promise<void> {
+  await page.waitForFunction((b) => (document.querySelector('#ci-body img') as HTMLImageElement).style.transform !== b, before);
 }
 
 async function pick(page: Page, width: number, height: number): Promise<void> {
@@ -215,7 +255,7 @@ describe('avatar screens', () => {
     expect(Object.keys(photo).sort()).toEqual(['preview', 'url']);
     await page.waitForSelector(CHANGE);
     // another picture in the same visit
-    await page.waitForTimeout(300);
+    await pickerReady(page);
     await pickAndCrop(page, 300, 300);
     await page.locator(CROP_SAVE).tap();
     await page.waitForSelector(SAVE);
@@ -230,8 +270,9 @@ describe('avatar screens', () => {
     await openAvatar(page);
     await pickAndCrop(page, 600, 400);
     // 50 px to the left (and 40 px down, which a landscape picture at zoom 1 ignores)
+    const before = await drawnTransform(page);
     await drag(page, -50, 40);
-    await page.waitForTimeout(400);
+    await redrawnFrom(page, before);
     await page.locator(CROP_SAVE).tap();
     await page.waitForSelector(SAVE);
     const [form] = await forms(page);
@@ -247,8 +288,9 @@ describe('avatar screens', () => {
     await signIn(page, s.url);
     await openAvatar(page);
     await pickAndCrop(page, 600, 400);
+    const before = await drawnTransform(page);
     await pinch(page, 100, 200);
-    await page.waitForTimeout(400);
+    await redrawnFrom(page, before);
     await page.locator(CROP_SAVE).tap();
     await page.waitForSelector(SAVE);
     const [form] = await forms(page);

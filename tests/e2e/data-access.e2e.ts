@@ -33,14 +33,30 @@ function record(page: Page): Seen[] {
   return seen;
 }
 
-/** Resolves once the page has asked for nothing new for `ms` (at most 15 s). */
-async function quiet(seen: Seen[], ms = 600): Promise<void> {
-  const end = Date.now() + 15000;
-  let count = -1;
-  while (count !== seen.length && Date.now() < end) {
-    count = seen.length;
-    await new Promise((r) => setTimeout(r, ms));
-  }
+interface Sent {
+  path: string;
+  /** the document that made the request */
+  loader: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * Every request of the page with the document that made it, as the browser reports them: so a
+ * request of the page before a reload is told from those of the page after it, however late.
+ */
+async function recordByDocument(page: Page): Promise<{ sent: Sent[]; documents: string[] }> {
+  const cdp = await page.context().newCDPSession(page);
+  const sent: Sent[] = [];
+  const documents: string[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.redirectResponse) return;
+    if (e.type === 'Document' && !documents.includes(e.loaderId)) documents.push(e.loaderId);
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(e.request.headers)) headers[k.toLowerCase()] = String(v);
+    sent.push({ path: new URL(e.request.url).pathname, loader: e.loaderId, headers });
+  });
+  await cdp.send('Network.enable');
+  return { sent, documents };
 }
 
 const bundles = (seen: Seen[]) =>
@@ -101,29 +117,28 @@ describe('language bundles', () => {
 describe('request headers', () => {
   it('under the API root: the bearer token, "Accept" and the active language, elsewhere none; the token stays out of the plain storage', async () => {
     const { context, page } = await phonePage(browser);
-    const seen = record(page);
+    const { sent, documents } = await recordByDocument(page);
     try {
       await signInThroughForm(page, server.url, DEMO.parent.login, DEMO.parent.password);
-      // the first screen's loads done, so every request from here on is the restarted client's
-      await quiet(seen);
-      const signedIn = seen.length;
-      // the feed asks the status service for the parent's first-grade applications
-      const statusAsked = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/status/'), { timeout: 15000 });
       await page.reload();
       await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/));
-      await statusAsked;
+      expect(documents).toHaveLength(2);
+      const [signedIn, restarted] = documents;
+      // the feed asks the status service for the parent's first-grade applications
+      await expect
+        .poll(() => sent.some((s) => s.loader === restarted && s.path.startsWith('/status/')), { timeout: 15000 })
+        .toBe(true);
 
-      const headersOf = async (list: Seen[]) =>
-        Promise.all(list.map(async (s) => ({ path: s.path, headers: await s.request.allHeaders() })));
-      const underRoot = (list: Seen[]) => list.filter((s) => s.path.startsWith('/api/v1/'));
-      const before = await headersOf(underRoot(seen.slice(0, signedIn)));
+      const underRoot = (list: Sent[]) => list.filter((s) => s.path.startsWith('/api/v1/'));
+      const before = underRoot(sent.filter((s) => s.loader === signedIn));
       const signIn = before.find((s) => s.path === '/api/v1/v1/users/auth');
       expect(signIn?.headers['x-lang']).toBe('ru-RU');
       expect(signIn?.headers.accept).toBe('application/json');
       expect(signIn?.headers.authorization).toBeUndefined();
 
       // after the restart: the sign-in check goes out before the language is chosen, the rest with it
-      const after = await headersOf(underRoot(seen.slice(signedIn)));
+      const restart = sent.filter((s) => s.loader === restarted);
+      const after = underRoot(restart);
       expect(after[0]?.path).toBe('/api/v1/v1/main');
       expect(after[0].headers['x-lang']).toBeUndefined();
       expect(after.length).toBeGreaterThan(1);
@@ -134,7 +149,7 @@ describe('request headers', () => {
       for (const s of after) expect(s.headers.accept, s.path).toBe('application/json');
       for (const s of after.slice(1)) expect(s.headers['x-lang'], s.path).toBe('ru-RU');
 
-      const outside = await headersOf(seen.filter((s) => s.path.startsWith('/status/')));
+      const outside = restart.filter((s) => s.path.startsWith('/status/'));
       expect(outside.length).toBeGreaterThan(0);
       for (const s of outside) {
         expect(s.headers.authorization, s.path).toBeUndefined();
@@ -174,11 +189,14 @@ describe('language of a signed-in user', () => {
       await page.locator('.settings-langs button', { hasText: 'KZ' }).tap();
       expect((await put).postDataJSON()).toEqual({ preferred_language: 2 });
 
-      // the start-up check brings the server's language back: Kazakh now
+      // the start-up check brings the server's language back: Kazakh now, though the phone's own
+      // storage says Russian and the client starts in it
+      await page.evaluate(() => localStorage.setItem('nlanguage', '"ru"'));
+      const checked = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/v1/main');
       await page.reload();
+      expect((await checked).status()).toBe(200);
       await page.waitForSelector('.settings-langs button.active:text-is("KZ")', { timeout: 10000 });
-      await page.waitForTimeout(500);
-      expect(await page.locator('.topbar-title-box').first().innerText()).toContain('Тілі');
+      await page.waitForFunction(() => document.querySelector('.topbar-title-box')?.textContent?.includes('Тілі'));
       expect(await page.locator('.settings-langs button.active').innerText()).toBe('KZ');
       expect(await page.evaluate(() => localStorage.getItem('nlanguage'))).toContain('kz');
     } finally {

@@ -3,15 +3,16 @@
 // signed out and signed in, a topic page and the way back, a stale topic address, the platform's
 // topics, Kazakh; the new account meets the agreement, then the name form, each surviving a
 // failed request.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../../server/index';
 import { controlOf } from '../../server/testing';
-import { launch, PHONE, signInThroughForm, typeInto, WWW } from './browser';
-import { moveClock, standInDay } from './test-day';
+import { launch, PHONE, phonePage, signInThroughForm, typeInto, WWW } from './browser';
+import { standInDay } from './test-day';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
+const opened: BrowserContext[] = [];
 
 async function service(): Promise<RunningServer> {
   const s = await startServer({ port: 0, root: WWW, ...standInDay() });
@@ -23,14 +24,18 @@ async function service(): Promise<RunningServer> {
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
+/** A phone of the test's own, closed after the test whatever its outcome. */
 async function phone(userAgent?: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, ...(userAgent ? { userAgent } : {}) });
-  await moveClock(context);
-  return context.newPage();
+  const { context, page } = await phonePage(browser, userAgent ? { userAgent } : {});
+  opened.push(context);
+  return page;
 }
 
 beforeAll(async () => {
   browser = await launch();
+});
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
 });
 afterAll(async () => {
   await browser?.close();
@@ -47,8 +52,11 @@ const SHOTS = process.env.E2E_SHOTS;
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  // after a fresh start the loading screen still covers the page for a moment
+  // after a fresh start the loading screen still covers the page for a moment, fading out
   await page.waitForSelector('.lsm-screen', { state: 'hidden' });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
 }
 
@@ -57,6 +65,22 @@ const titles = (page: Page) => page.locator('.help-entry-title').allInnerTexts()
 function viewerOf(server: RunningServer, login: string): { is_agree_license: boolean } {
   const store = server.store as unknown as { accounts: { login: string; viewer: { is_agree_license: boolean } }[] };
   return store.accounts.find((a) => a.login === login)!.viewer;
+}
+
+/**
+ * Runs `start` and checks that no dialog of a new account opens. Which of them is due is decided
+ * as the profile comes in, in the same turn that puts the name into the menu: so once the menu
+ * shows the name the decision is made, and a dialog asked for would have covered the screen.
+ */
+async function startedWithout(page: Page, start: () => Promise<unknown>, name: string): Promise<void> {
+  const profile = page.waitForResponse((r) => r.request().method() === 'GET' && /\/v1\/profile\/\d+$/.test(new URL(r.url()).pathname), {
+    timeout: 15000,
+  });
+  await start();
+  expect((await profile).status()).toBe(200);
+  await page.waitForFunction((n) => document.querySelector('.menubar-name')?.textContent?.includes(n), name);
+  expect(await page.evaluate(() => document.body.classList.contains('modal-on'))).toBe(false);
+  expect(await page.locator('.modal-agreement, .modal-after-reg, .modal-dialog').count()).toBe(0);
 }
 
 describe('help screen', () => {
@@ -69,7 +93,6 @@ describe('help screen', () => {
     const page = await phone();
     await page.goto(s.url + '/');
     await page.waitForSelector('.login-m');
-    await page.waitForTimeout(250);
     await typeInto(page, 'input[name="name"]', 'parent');
     await typeInto(page, 'input[name="password"]', 'wrong-password');
     await page.waitForSelector(SUBMIT + ':not(.disabled)');
@@ -156,6 +179,7 @@ describe('dialogs of a new account', () => {
     await shot(page, 'agreement-ru');
     await page.keyboard.press('Escape');
     await page.mouse.click(5, 5);
+    // the point: the agreement is still there a moment later
     await page.waitForTimeout(200);
     expect(await page.locator('.modal-agreement').count()).toBe(1);
 
@@ -171,15 +195,15 @@ describe('dialogs of a new account', () => {
     // the profile still has no name: the next start of the client asks for it
     await page.reload();
     await page.waitForSelector('.modal-after-reg input[name="last_name"]', { timeout: 10000 });
-    await page.waitForTimeout(250);
     await page.keyboard.press('Escape');
+    // the point, as above: the form is still there a moment later
+    await page.waitForTimeout(200);
     expect(await page.locator('.modal-after-reg').count()).toBe(1);
     expect(await page.locator('.modal-after-reg button[type="submit"]').getAttribute('class')).toContain('disabled');
     await page.type('.modal-after-reg input[name="last_name"]', 'Новикова');
     await page.type('.modal-after-reg input[name="first_name"]', 'Анна');
     await page.waitForSelector('.modal-after-reg button[type="submit"]:not(.disabled)');
     await page.waitForSelector('.lsm-screen.hide', { state: 'attached' });
-    await page.waitForTimeout(900);
     await shot(page, 'after-reg-ru');
 
     await control.setFaults({ rules: [{ path: 'profile/', method: 'PUT', status: 500, times: 1 }] });
@@ -193,9 +217,7 @@ describe('dialogs of a new account', () => {
     expect(store.profiles.get(105)).toMatchObject({ first_name: 'Анна', last_name: 'Новикова' });
 
     // named and agreed: nothing opens at the next start
-    await page.reload();
-    await page.waitForTimeout(1500);
-    expect(await page.locator('.modal-dialog').count()).toBe(0);
+    await startedWithout(page, () => page.reload(), 'Анна');
     await page.context().close();
   });
 
@@ -235,9 +257,7 @@ describe('dialogs of a new account', () => {
   it('an account that has accepted and has a name meets no dialog', async () => {
     const s = await service();
     const page = await phone();
-    await signIn(page, s.url, 'parent', 'parent2026');
-    await page.waitForTimeout(1500);
-    expect(await page.locator('.modal-agreement, .modal-after-reg').count()).toBe(0);
+    await startedWithout(page, () => signIn(page, s.url, 'parent', 'parent2026'), 'Айгуль');
     await page.context().close();
   });
 });

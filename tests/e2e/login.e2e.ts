@@ -1,20 +1,31 @@
 // The sign-in screen against the stand-in service: the demo parent and pupil, a wrong password,
 // no connection, one tap on a saved account, removal, and the language switch.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO } from '../../server/testing';
-// typeInto types key by key and types again when the field was refilled by a binding made later
-import { SUBMIT, baseUrl, launch, phonePage, standIns, submitSignIn, typeInto } from './browser';
+// typeInto types key by key and fails when the field did not keep the text
+import { SUBMIT, baseUrl, launch, phonePage as openPhone, standIns, submitSignIn, typeInto } from './browser';
 
 let browser: Browser;
 const servers = standIns();
+const opened: BrowserContext[] = [];
 beforeAll(async () => {
   browser = await launch();
+});
+// a test that failed half-way leaves no phone behind for the next one
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
 });
 afterAll(async () => {
   await browser?.close();
   await servers.closeAll();
 });
+
+async function phonePage(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await openPhone(b);
+  opened.push(phone.context);
+  return phone;
+}
 
 /** A network plug-in whose state the test sets without the page hearing an offline event. */
 async function switchableNetwork(context: BrowserContext): Promise<void> {
@@ -198,8 +209,6 @@ describe('sign-in screen', () => {
       if (r.method() === 'POST') logins.push(r.url());
     });
     await openSignIn(page);
-    // the form's fields are bound on a later turn; a person starts typing later than that too
-    await page.waitForTimeout(250);
     await typeInto(page, 'input[name="name"]', DEMO.parent.login);
     await typeInto(page, 'input[name="password"]', DEMO.parent.password);
     // each step with a time of its own, so a failure names the step
@@ -264,6 +273,7 @@ describe('sign-in screen', () => {
     await page.type('input[name="name"]', DEMO.parent.login);
     await page.type('input[name="password"]', DEMO.parent.password);
     await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    // the point: a refill of the fields from the record would come within the bindings' 100 ms
     await page.waitForTimeout(300);
     expect(await page.inputValue('input[name="name"]')).toBe(DEMO.parent.login);
     expect(await page.inputValue('input[name="password"]')).toBe(DEMO.parent.password);
@@ -292,6 +302,7 @@ describe('sign-in screen', () => {
       DEMO.pupil,
     );
     await page.waitForSelector(SUBMIT + ':not(.disabled)');
+    // as above: time for a refill that must not come
     await page.waitForTimeout(300);
     expect(await page.inputValue('input[name="name"]')).toBe(DEMO.pupil.login);
     expect(await page.inputValue('input[name="password"]')).toBe(DEMO.pupil.password);
@@ -309,14 +320,17 @@ describe('sign-in screen', () => {
     await page.waitForSelector('.login-error');
     expect(await page.textContent('.login-error-text')).toContain('Произошла ошибка');
     expect(new URL(page.url()).pathname).toBe('/');
+    // the point: nothing is stored a moment after the answer either
     await page.waitForTimeout(300);
     expect(await savedList(page)).toBe('');
     expect((await secretNames(page)).filter((k) => k.startsWith('v:mas.'))).toEqual([]);
     // not busy: an edit brings the button back, and the next answer signs in
     await page.type('input[name="password"]', 'x');
     await page.waitForSelector('.login-error', { state: 'detached' });
-    await page.press('input[name="password"]', 'Backspace');
-    await page.waitForTimeout(300);
+    // the password again, through an empty field: the button's state shows that the form took each
+    await page.fill('input[name="password"]', '');
+    await page.waitForSelector(SUBMIT + '.disabled');
+    await page.fill('input[name="password"]', DEMO.parent.password);
     await page.waitForSelector(SUBMIT + ':not(.disabled)');
     await page.click(SUBMIT);
     expect(await routedTo(page, '/feed')).toBe('/feed');

@@ -113,6 +113,7 @@ describe('side menu', () => {
     const strip = await page.waitForSelector('.topbar-tabs');
     const box = (await strip.boundingBox())!;
     await swipe(page, box.x + 10, box.x + 200, box.y + box.height / 2);
+    // the point: the menu stays shut a moment after the swipe too
     await page.waitForTimeout(100);
     expect(await isOpen(page)).toBe(false);
     // a tap beside the panel closes it
@@ -132,6 +133,7 @@ describe('side menu', () => {
     const [x, y] = [box.x + 10, box.y + Math.min(box.height / 2, 200)];
     expect(await page.evaluate(([a, b]) => !!document.elementFromPoint(a, b)?.closest('.modal-container'), [x, y])).toBe(true);
     await swipe(page, x, box.x + box.width - 10, y);
+    // the point: the menu stays shut a moment after the swipe too
     await page.waitForTimeout(100);
     expect(await isOpen(page)).toBe(false);
   });
@@ -159,9 +161,11 @@ describe('side menu', () => {
     const slow = await service({ rules: [{ path: '/v1/profile/', method: 'GET', delay: 1500 }] } as Partial<FaultState>);
     const page = await newPage();
     await signIn(page, slow.url, DEMO.parent);
+    // the profile is asked for once the stored sign-in is checked, when swipes count
+    const profileAsked = page.waitForRequest((r) => r.method() === 'GET' && /\/v1\/profile\/\d+/.test(r.url()));
     await page.reload();
     await page.waitForSelector('.menubar', { state: 'attached' });
-    await page.waitForTimeout(300);
+    await profileAsked;
     // the profile has not arrived yet: the menu opens empty-handed
     await swipe(page, 20, 250);
     await page.waitForFunction(() => /^\/(feed|child\/\w+)$/.test(location.pathname), undefined, { timeout: 10000 });
@@ -182,6 +186,7 @@ describe('side menu', () => {
     await followLink(page, '/no-connection');
     await page.waitForFunction(() => location.pathname === '/no-connection');
     await swipe(page, 20, 250);
+    // the point: the menu stays shut a moment after the swipe too
     await page.waitForTimeout(100);
     expect(await isOpen(page)).toBe(false);
     await followLink(page, '/settings');
@@ -274,6 +279,7 @@ describe('loading screen', () => {
     await page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 3000 });
     expect(await page.locator('.lsm-splash.active').count()).toBe(0);
     await page.waitForSelector('.topbar-tab');
+    // the point: no ping follows a moment later either
     await page.waitForTimeout(300);
     expect(store.pings).toHaveLength(0);
   });
@@ -364,7 +370,6 @@ describe('account screens', () => {
     // the pupil signs in through the form, with no reload in between
     await page.locator('.login-another').tap();
     await page.waitForSelector('.login-form input[name="name"]');
-    await page.waitForTimeout(250);
     await typeInto(page, 'input[name="name"]', DEMO.pupil.login);
     await typeInto(page, 'input[name="password"]', DEMO.pupil.password);
     await page.waitForSelector(SUBMIT + ':not(.disabled)');
@@ -408,8 +413,10 @@ describe('account screens', () => {
   });
 
   it('a pupil who reaches the no-child screen has no child list and reads the text, also in Kazakh', async () => {
+    // a service of its own: Kazakh chosen at the sign-in stays with the account
+    const own = await service();
     const page = await newPage();
-    await signInThroughForm(page, server.url, DEMO.pupil.login, DEMO.pupil.password, true);
+    await signInThroughForm(page, own.url, DEMO.pupil.login, DEMO.pupil.password, true);
     await followLink(page, '/no-child');
     await page.waitForSelector('.no-child .account-welcome', { timeout: 10000 });
     expect(await page.textContent('.no-child .account-welcome')).toContain('қосылған балалар жоқ');
@@ -442,9 +449,18 @@ describe('account screens', () => {
   it('a failing class request leaves the child entries with their first names alone', async () => {
     const failing = await service({ rules: [{ path: '/v1/groups/', status: 500 }] } as Partial<FaultState>);
     const page = await newPage();
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/v1/groups/') && r.status() === 500) failed.push(r.url());
+    });
     await signIn(page, failing.url, DEMO.parent);
     await openMenu(page);
     await page.waitForFunction(() => document.querySelectorAll('.menubar-child').length === 2);
+    // every class request the page made has come back failed
+    const groupAsks = () => failing.log.list().filter((e) => e.path.includes('/v1/groups/'));
+    const allFailed = () => groupAsks().length > 0 && groupAsks().every((e) => e.status === 500) && failed.length === groupAsks().length;
+    await expect.poll(allFailed, { timeout: 10000 }).toBe(true);
+    // the point: the entries stay as they are after the failures too
     await page.waitForTimeout(300);
     expect(await page.$$eval('.menubar-child-name', (n) => n.map((e) => e.textContent))).toEqual(['Нурлан', 'Дана']);
     expect(await page.$$eval('.menubar-child-school', (n) => n.length)).toBe(2);

@@ -115,10 +115,11 @@ describe('the build started from its own files', () => {
     try {
       await serveAtShellOrigin(context);
       const watch = watchLoads(page);
+      const since = server.log.list().at(-1)?.seq ?? 0;
       await signIn(page, start());
 
       // the service was reached by its absolute address: the sign-in and the feed's own requests
-      const asked = server.log.list().map((e) => e.path);
+      const asked = server.log.list(since).map((e) => e.path);
       expect(asked).toContain('/api/v1/v1/users/auth');
       expect(asked.some((p) => p.startsWith('/api/v1/social/news'))).toBe(true);
 

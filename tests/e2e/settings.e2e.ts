@@ -1,7 +1,7 @@
 // The settings screens in Chromium against a stand-in service of their own (a name and a password
 // change data): the menu of a parent and of a pupil, the language chooser, the name form and the
 // password screen with its local checks, the server's refusal and a failed save.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
 import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
@@ -9,13 +9,24 @@ import { followLink, launch, phonePage, signInThroughForm, standIns } from './br
 let browser: Browser;
 const servers = standIns();
 const SHOTS = process.env.E2E_SHOTS;
+const opened: BrowserContext[] = [];
 
 function service(faults?: Partial<FaultState>): Promise<RunningServer> {
   return servers.start({ faults });
 }
 
+/** A phone of the test's own, closed after the test whatever its outcome. */
+async function phone(): Promise<Page> {
+  const { context, page } = await phonePage(browser);
+  opened.push(context);
+  return page;
+}
+
 beforeAll(async () => {
   browser = await launch();
+});
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
 });
 afterAll(async () => {
   await browser?.close();
@@ -28,17 +39,33 @@ async function signIn(page: Page, url: string, login: string, password: string):
   await signInThroughForm(page, url, login, password);
 }
 
+/** Opens a settings form by a link and waits until it is drawn. */
 async function openForm(page: Page, path: string, root: string): Promise<void> {
   await followLink(page, path);
   await page.waitForSelector(root + ' .settings-form');
-  await page.waitForTimeout(250);
 }
 
+/**
+ * Puts a text into a field that has not been edited since the form appeared. Its binding is idle
+ * then and takes the text in the same turn (one made later takes it from the field), so the form
+ * holds it when this returns.
+ */
 async function fill(page: Page, name: string, value: string): Promise<void> {
-  // the bindings listen to key and change events, not to "input"
   await page.fill(`input[name="${name}"]`, value);
-  await page.dispatchEvent(`input[name="${name}"]`, 'change');
-  await page.waitForTimeout(200);
+}
+
+/**
+ * Replaces the text of a field while the form's other fields hold some. A binding that took a
+ * text takes the next one only a little later, and nothing shows the form's copy; but the Save
+ * button is off exactly while a field is empty, so the way through an empty field shows the
+ * moment the form holds the new text.
+ */
+async function refill(page: Page, name: string, value: string): Promise<void> {
+  const field = `input[name="${name}"]`;
+  await page.fill(field, '');
+  await page.waitForSelector(SAVE + '.disabled');
+  await page.fill(field, value);
+  await page.waitForSelector(SAVE + ':not(.disabled)');
 }
 
 /** Fills a field in the very turn it appears, as a password manager or a fast typist would. */
@@ -58,6 +85,18 @@ async function fillAsItAppears(page: Page, values: Record<string, string>): Prom
   }, values);
 }
 
+/**
+ * Waits until the bindings of the fields have drawn their records' text (the "has-value" mark),
+ * then a little longer: the point is that no refill from the record follows within a binding's
+ * 100 ms, so a field that lost its text is left for the checks after this to name.
+ */
+async function bound(page: Page, names: string[]): Promise<void> {
+  await page
+    .waitForFunction((ns) => ns.every((n) => document.querySelector(`input[name="${n}"]`)?.classList.contains('has-value')), names, { timeout: 5000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(300);
+}
+
 const entries = (page: Page) => page.locator('.settings-entry-name').allInnerTexts();
 const noSideways = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
 
@@ -65,9 +104,10 @@ describe('settings of a parent', () => {
   let server: RunningServer;
   let page: Page;
 
-  beforeAll(async () => {
+  // each test changes the account: a service and a signed-in phone of its own
+  beforeEach(async () => {
     server = await service();
-    ({ page } = await phonePage(browser));
+    page = await phone();
     await signIn(page, server.url, 'parent', 'parent2026');
   });
 
@@ -84,15 +124,20 @@ describe('settings of a parent', () => {
   });
 
   it('the name form saves a changed first name; the menu shows it', async () => {
+    await followLink(page, '/settings');
     await page.locator('.settings-entry', { hasText: 'Имя' }).tap();
     await page.waitForSelector('.settings-name .settings-form');
-    await page.waitForTimeout(250);
+    // the form shows the profile's name
+    await page.waitForSelector('input[name="first_name"].has-value');
     const first = await page.inputValue('input[name="first_name"]');
     expect(first).not.toBe('');
     expect(await page.locator(SAVE).getAttribute('class')).toContain('disabled');
-    await fill(page, 'first_name', '');
-    expect(await page.locator(SAVE).getAttribute('class')).toContain('disabled');
     await fill(page, 'first_name', first + 'а');
+    await page.waitForSelector(SAVE + ':not(.disabled)');
+    // no first name, no saving
+    await page.fill('input[name="first_name"]', '');
+    await page.waitForSelector(SAVE + '.disabled');
+    await page.fill('input[name="first_name"]', first + 'а');
     await page.waitForSelector(SAVE + ':not(.disabled)');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-name-ru.png` });
     await page.tap(SAVE);
@@ -108,11 +153,13 @@ describe('settings of a parent', () => {
     await fill(page, 'password-old', 'parent2026');
     await fill(page, 'password-new', 'abc12');
     await fill(page, 'password-new-2', 'abc12');
+    // the button follows the form's fields a moment later; a tap while it is off does nothing
+    await page.waitForSelector(SAVE + ':not(.disabled)');
     await page.tap(SAVE);
     await page.waitForSelector('.settings-notes .alert.error');
     expect(await page.locator('.settings-notes .alert.error').innerText()).toContain('от 6 до 16');
     // the keyboard's Enter runs the same checks and never submits the form into the address
-    await fill(page, 'password-new-2', 'abc13');
+    await refill(page, 'password-new-2', 'abc13');
     await page.press('input[name="password-new-2"]', 'Enter');
     await page.waitForSelector('.settings-notes .alert.error:text-is("Пароли не совпадают")');
     expect(new URL(page.url()).search).toBe('');
@@ -123,16 +170,16 @@ describe('settings of a parent', () => {
     await page.tap('.settings-eye >> nth=2');
     expect(await page.locator('input.chpi[type="password"]').count()).toBe(3);
 
-    await fill(page, 'password-old', 'wrong-old');
-    await fill(page, 'password-new', 'newpass26');
-    await fill(page, 'password-new-2', 'newpass26');
+    await refill(page, 'password-old', 'wrong-old');
+    await refill(page, 'password-new', 'newpass26');
+    await refill(page, 'password-new-2', 'newpass26');
     await page.tap(SAVE);
     await page.waitForSelector('.settings-notes .alert.error');
     expect(await page.locator('.settings-notes .alert.error').innerText()).toBe('Неверный старый пароль');
     expect(await page.inputValue('input[name="password-new"]')).toBe('newpass26');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-password-ru.png` });
 
-    await fill(page, 'password-old', 'parent2026');
+    await refill(page, 'password-old', 'parent2026');
     await page.tap(SAVE);
     await page.waitForSelector('.settings-notes .alert.settings-success');
     expect(await page.locator('.settings-notes .alert.settings-success').innerText()).toBe('Пароль успешно изменен');
@@ -164,34 +211,31 @@ describe('settings of a parent', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-password-kz.png` });
     await openForm(page, '/settings/name', '.settings-name');
     expect(await noSideways(page)).toBeLessThanOrEqual(360);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/settings-name-kz.png` });
+    if (SHOTS) {
+      await page.waitForSelector('input[name="first_name"].has-value');
+      await page.screenshot({ path: `${SHOTS}/settings-name-kz.png` });
+    }
   });
 });
 
 describe('settings failures and the pupil', () => {
-  let context: BrowserContext | undefined;
-  afterAll(async () => {
-    await context?.close();
-  });
-
   it('a pupil sees language, password and change of user only', async () => {
     const server = await service();
-    const opened = await phonePage(browser);
-    context = opened.context;
-    await signIn(opened.page, server.url, 'pupil', 'pupil2026');
-    await followLink(opened.page, '/settings');
-    await opened.page.waitForSelector('.settings-entry');
-    expect(await entries(opened.page)).toEqual(['Язык', 'Пароль', 'Сменить пользователя']);
+    const page = await phone();
+    await signIn(page, server.url, 'pupil', 'pupil2026');
+    await followLink(page, '/settings');
+    await page.waitForSelector('.settings-entry');
+    expect(await entries(page)).toEqual(['Язык', 'Пароль', 'Сменить пользователя']);
   });
 
   it('text put into the forms as they appear is kept by their bindings', async () => {
     const server = await service();
-    const { page, context: ctx } = await phonePage(browser);
+    const page = await phone();
     await signIn(page, server.url, 'parent', 'parent2026');
     await fillAsItAppears(page, { 'password-old': 'parent2026', 'password-new': 'newpass26' });
     await followLink(page, '/settings/password');
     await page.waitForSelector('.settings-password .settings-form');
-    await page.waitForTimeout(300);
+    await bound(page, ['password-old', 'password-new']);
     expect(await page.inputValue('input[name="password-old"]')).toBe('parent2026');
     expect(await page.inputValue('input[name="password-new"]')).toBe('newpass26');
     await fill(page, 'password-new-2', 'newpass26');
@@ -200,24 +244,24 @@ describe('settings failures and the pupil', () => {
     await fillAsItAppears(page, { middle_name: 'Серикқызы' });
     await followLink(page, '/settings/name');
     await page.waitForSelector('.settings-name .settings-form');
-    await page.waitForTimeout(300);
+    await bound(page, ['middle_name', 'first_name']);
     expect(await page.inputValue('input[name="middle_name"]')).toBe('Серикқызы');
     expect(await page.inputValue('input[name="first_name"]')).not.toBe('');
     await page.waitForSelector(SAVE + ':not(.disabled)');
-    await ctx.close();
   });
 
   it('a failed name save keeps the typed name and the enabled button', async () => {
     const server = await service({ rules: [{ path: '/profile/', method: 'PUT', status: 500, body: { message: 'boom' } }] });
-    const { page, context: ctx } = await phonePage(browser);
+    const page = await phone();
     await signIn(page, server.url, 'parent', 'parent2026');
     await openForm(page, '/settings/name', '.settings-name');
+    // the form shows the profile's name
+    await page.waitForSelector('input[name="last_name"].has-value');
     await fill(page, 'last_name', 'Новая');
     await page.waitForSelector(SAVE + ':not(.disabled)');
     await page.tap(SAVE);
-    await page.waitForTimeout(400);
+    await page.waitForSelector('.settings-notes .alert.error');
     expect(await page.inputValue('input[name="last_name"]')).toBe('Новая');
     expect(await page.locator(SAVE).getAttribute('class')).not.toContain('disabled');
-    await ctx.close();
   });
 });

@@ -17,8 +17,9 @@ describe('the stand-in service in the browser', () => {
     const { page, context } = await phonePage(browser);
     const control = controlOf(baseUrl());
     const before = (await control.log()).at(-1)?.seq ?? 0;
-    await page.goto(baseUrl() + '/feed');
-    const marker = `m${Date.now()}`;
+    // other test files use this service at the same time: this test's requests carry a mark
+    const marker = `m${Date.now()}${Math.random().toString(36).slice(2, 8)}`;
+    await page.goto(`${baseUrl()}/feed?${marker}-page`);
     const answers = await page.evaluate(async (marker) => {
       const auth = await fetch(`/api/v1/v1/users/auth?${marker}`, {
         method: 'POST',
@@ -32,7 +33,7 @@ describe('the stand-in service in the browser', () => {
     }, marker);
     expect(answers).toEqual([200, 200, 2, 401]);
     const log = await control.log(before);
-    expect(log.some((e) => e.kind === 'static' && e.path === '/feed' && e.status === 200)).toBe(true);
+    expect(log.some((e) => e.kind === 'static' && e.path === '/feed' && `${marker}-page` in e.query && e.status === 200)).toBe(true);
     const mine = log.filter((e) => marker in e.query);
     expect(mine.map((e) => [e.path, e.authorization, e.status])).toEqual([
       ['/api/v1/v1/users/auth', false, 200],

@@ -1,16 +1,24 @@
 // Start-up against the stand-in service: signed out, maintenance, a critical version, the
 // connection lost and back. Tests that switch faults on run a service of their own.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startServer, type FaultState, type RunningServer } from '../../server/index';
 import { api, signIn } from '../../server/testing';
-import { launch, phonePage, swipe, WWW } from './browser';
+import { launch, phonePage as openPhone, swipe, WWW } from './browser';
 import { standInDay } from './test-day';
 import { version } from '../../package.json';
 import { versionCode } from '../../src/platform/appVersion';
 
 let browser: Browser;
 const servers: RunningServer[] = [];
+const opened: BrowserContext[] = [];
+
+/** A phone of the test's own, closed after the test whatever its outcome. */
+async function phonePage(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await openPhone(b);
+  opened.push(phone.context);
+  return phone;
+}
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
   const s = await startServer({ port: 0, root: WWW, ...standInDay(), ...(faults ? { faults } : {}) });
@@ -20,6 +28,9 @@ async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
 
 beforeAll(async () => {
   browser = await launch();
+});
+afterEach(async () => {
+  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
 });
 afterAll(async () => {
   await browser?.close();
@@ -138,6 +149,7 @@ describe('start-up', () => {
     expect(new URL(page.url()).pathname).toBe('/update');
     // the router never started: the connection watch is off and no sign-in route was reached
     await context.setOffline(true);
+    // the point: still here a moment after the connection went
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/update');
     expect(await page.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed)).toEqual(['/update']);
@@ -151,13 +163,16 @@ describe('start-up', () => {
     await withToken(context, token);
     await page.goto(s.url + '/');
     await page.locator('.status-screen.update').waitFor();
-    await page.waitForTimeout(300);
+    // the start is over: whatever would answer a swipe is in place
+    await page.waitForFunction(() => document.body.getAttribute('data-app') === 'started');
     await swipe(page, 10, 300);
     await swipe(page, 10, 300, 700);
+    // the point: the menu stays shut a moment after the swipes too
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => document.querySelector('.menubar')!.classList.contains('open'))).toBe(false);
     // the menu's links are in the document even while it is shut: a tap on one leads nowhere
     await page.evaluate(() => (document.querySelector('.menubar a[href="/settings"]') as HTMLElement).click());
+    // the point: still here a moment after the tap
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/update');
     await expect(page.locator('.status-screen.update').count()).resolves.toBe(1);
@@ -174,6 +189,7 @@ describe('start-up', () => {
     await page.goto(s.url + '/');
     await routedTo(page, '/no-connection');
     await page.locator('.status-screen.no-connection').waitFor();
+    // the point: still here a moment later, though the start may still be on its way
     await page.waitForTimeout(300);
     expect(new URL(page.url()).pathname).toBe('/no-connection');
     await context.close();
@@ -190,6 +206,7 @@ describe('start-up', () => {
     await routedTo(page, '/no-connection');
     await page.locator('.status-screen.no-connection').waitFor();
     await page.waitForFunction(() => document.body.getAttribute('data-app') === 'started');
+    // the point: no other screen follows a moment after the start either
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed)).toEqual(['/no-connection']);
     await context.close();
@@ -213,8 +230,12 @@ describe('connection', () => {
     expect(box!.height).toBeGreaterThanOrEqual(44);
 
     // still offline: the check finds nothing, the screen starts anew and is idle again
+    await page.evaluate(() => ((document.querySelector('.status-screen.no-connection') as unknown as { __old: boolean }).__old = true));
     await button.click();
-    await page.waitForTimeout(600);
+    await page.waitForFunction(() => {
+      const shown = document.querySelector('.status-screen.no-connection') as unknown as { __old?: boolean } | null;
+      return !!shown && !shown.__old && !!document.querySelector('.lsm.hide');
+    });
     expect(new URL(page.url()).pathname).toBe('/no-connection');
     await expect(screen.locator('button.ui-button.disabled').count()).resolves.toBe(0);
     await expect(screen.locator('.alert.loading').count()).resolves.toBe(0);
@@ -245,6 +266,7 @@ describe('connection', () => {
     await page.locator('.status-screen.no-connection button.ui-button').click();
     await routedTo(page, '/');
     await page.locator('.login-form').waitFor();
+    // the point: no further screen is pushed a moment later either
     await page.waitForTimeout(300);
     // the way back is one step back in the history to the page left, not a new entry
     expect(await page.evaluate(() => (window as unknown as { __pushed: string[] }).__pushed)).toEqual(['/', '/no-connection']);

@@ -59,6 +59,7 @@ describe('a compiled page in Chromium', () => {
     const { page, context } = await phonePage(browser);
     await page.goto(served.url + '/index.html');
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
+    // the point: a handler such as onerror would run a moment after the drawing, not in it
     await page.waitForTimeout(100);
     await expect(page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).resolves.toBeUndefined();
     await expect(page.$eval('.note', (e) => e.innerHTML)).resolves.not.toMatch(/script|onerror|javascript:/);
@@ -102,6 +103,7 @@ describe('a compiled page in Chromium', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('by', { delay: 30 });
     await echo('login: bobby');
+    // the point: a refill of the field from the record would come within the binding's 100 ms
     await page.waitForTimeout(250);
     await expect(page.inputValue(login)).resolves.toBe('bobby');
 
