@@ -384,7 +384,7 @@ describe('mobile-feed/feed template', () => {
     const feed = new Feed();
     feed.push(
       childBlock([
-        lesson({ name: 'История', now: 'now', marks: [mark(1, 5)], theme: 'СОЧ', test: 'test' }),
+        lesson({ name: 'История', now: 'now', marks: [mark(1, 5), mark(3, 4)], theme: 'СОЧ', test: 'test' }),
         lesson({ name: 'Физкультура', bells: { start: '', end: '' }, marks: [mark(2, 'Н')], theme: 'Бег' }),
       ]),
     );
@@ -400,6 +400,8 @@ describe('mobile-feed/feed template', () => {
     expect(mocks.go).toHaveBeenCalledWith('/child/900');
     mocks.go.mockClear();
     expect(text(rows[0]!.querySelector('.lesson-mark'))).toBe('5');
+    // two marks read apart, as "5 4", not as the number 54
+    expect(rows[0]!.querySelector('.feed-lesson-marks')!.textContent).toBe('5 4 ');
     expect(text(rows[0]!.querySelector('.feed-lesson-time'))).toBe('08:00 - 08:45 Сейчас');
     expect(rows[0]!.querySelector('.feed-lesson-theme .fa-star.color-pink')).not.toBeNull();
     expect(rows[0]!.querySelector('.feed-lesson-now')).toBeNull();
