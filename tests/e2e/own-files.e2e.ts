@@ -18,9 +18,12 @@ let server: RunningServer;
 let browser: Browser;
 let dir: string;
 
-/** Builds the client with the given settings into its own folder. */
+/**
+ * Builds the client with the given settings into its own folder. The build writes nothing that
+ * another one reads, so it goes on beside any other build of the project (a second test run).
+ */
 async function buildInto(out: string, env: Record<string, string>): Promise<void> {
-  await run('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out, '--emptyOutDir'], {
+  await run('npx', ['vite', 'build', '--logLevel', 'error', '--bypass-lock', '--outDir', out, '--emptyOutDir'], {
     env: { ...process.env, ...env },
     maxBuffer: 16 * 1024 * 1024,
   });

@@ -69,7 +69,10 @@ describe('top bar', () => {
     const box = await page.locator('.topbar-menu').boundingBox();
     expect(box!.height).toBeGreaterThanOrEqual(44);
 
-    const eldest = await page.evaluate(() => JSON.parse(localStorage.getItem('mas.data') ?? '[]')[0]?.childrenData?.[0]?.uin);
+    // the saved account gets its children once their load is in, which may come after the feed
+    const eldest = await (
+      await page.waitForFunction(() => JSON.parse(localStorage.getItem('mas.data') ?? '[]')[0]?.childrenData?.[0]?.uin)
+    ).jsonValue();
     await page.click('.topbar-tab >> text=Календарь');
     await routedTo(page, `/child/${eldest}/calendar`);
     await page.waitForFunction(() => document.querySelector('.topbar-tab.active')?.textContent?.trim() === 'Календарь');
