@@ -4,6 +4,7 @@ import { Binder, PathBinding } from './Binder';
 import { AObject } from './AObject';
 import { Scope } from './Scope';
 import { CHECK_INTERVAL } from './observe';
+import { throttle } from '@/utils/func';
 
 type Rec = Record<string, any>;
 
@@ -410,5 +411,143 @@ describe('$binding of a scope', () => {
     type(el, 'other');
     expect(scope.user.login).toBe('me');
     scope.clear();
+  });
+});
+
+describe('a form acted on while its binding still holds keys back', () => {
+  // Tap handlers sit on the body, submit listeners on the form: both come after the capture.
+  function form(): { input: HTMLInputElement; form: HTMLFormElement; button: HTMLButtonElement; control: HTMLElement } {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<form class="f"><input type="password" name="password"><button type="submit">go</button><div class="c" tabindex="0" f-click="x()">c</div></form>',
+    );
+    const f = document.body.querySelector('form.f') as HTMLFormElement;
+    return {
+      form: f,
+      input: f.querySelector('input') as HTMLInputElement,
+      button: f.querySelector('button') as HTMLButtonElement,
+      control: f.querySelector('.c') as HTMLElement,
+    };
+  }
+
+  afterEach(() => {
+    document.body.querySelectorAll('form.f').forEach((el) => el.remove());
+  });
+
+  it.each([
+    ['a tap on a button', (f: ReturnType<typeof form>) => f.button.click(), 'click', 'body'],
+    ['a submit of the form', (f: ReturnType<typeof form>) => f.form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true })), 'submit', 'form'],
+    ['Enter on a control', (f: ReturnType<typeof form>) => f.control.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })), 'keydown', 'body'],
+    ['Space on a control', (f: ReturnType<typeof form>) => f.control.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true })), 'keydown', 'body'],
+  ] as const)('%s sees the whole text typed', (_, act, eventType, on) => {
+    const f = form();
+    const record: Rec = { user: { password: '' } };
+    Binder.bindInput(record, 'user.password', 'input[name="password"]');
+    type(f.input, 'pa');
+    type(f.input, 'parent2026');
+    expect(record.user.password).toBe('pa');
+    const seen: unknown[] = [];
+    const target = on === 'form' ? f.form : document.body;
+    const listener = (e: Event) => {
+      e.preventDefault();
+      seen.push(record.user.password);
+    };
+    target.addEventListener(eventType, listener);
+    act(f);
+    target.removeEventListener(eventType, listener);
+    expect(seen).toEqual(['parent2026']);
+  });
+
+  it('keys typed into the field keep to the throttle, Space and Enter too', () => {
+    const f = form();
+    const record: Rec = { user: { password: '' } };
+    Binder.bindInput(record, 'user.password', 'input[name="password"]');
+    type(f.input, 'pa');
+    f.input.value = 'pa ss';
+    for (const key of [' ', 'Enter']) f.input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    expect(record.user.password).toBe('pa');
+    vi.advanceTimersByTime(100);
+    expect(record.user.password).toBe('pa ss');
+  });
+
+  it('writes once: the trailing run finds nothing new and nothing is written back into the field', () => {
+    const f = form();
+    const writes: unknown[] = [];
+    let value = '';
+    const user = {};
+    Object.defineProperty(user, 'password', {
+      get: () => value,
+      set: (v: string) => {
+        writes.push(v);
+        value = v;
+      },
+      enumerable: true,
+      configurable: true,
+    });
+    const record: Rec = { user, $update: vi.fn() };
+    Binder.bindInput(record, 'user.password', 'input[name="password"]');
+    const redraws = record.$update.mock.calls.length;
+    type(f.input, 'pa');
+    type(f.input, 'parent2026');
+    f.button.click();
+    const fieldWrites = vi.spyOn(f.input, 'value', 'set');
+    vi.advanceTimersByTime(SETTLE * 3);
+    expect(writes).toEqual(['pa', 'parent2026']);
+    expect(fieldWrites).not.toHaveBeenCalled();
+    expect(record.$update).toHaveBeenCalledTimes(redraws);
+    // the binding goes on as before
+    type(f.input, 'parent2027');
+    expect(writes.at(-1)).toBe('parent2027');
+  });
+
+  it('a tap right after a paste takes the pasted text', () => {
+    const f = form();
+    const record: Rec = { user: { password: '' } };
+    Binder.bindInput(record, 'user.password', 'input[name="password"]');
+    f.input.dispatchEvent(new Event('paste'));
+    f.input.value = 'pasted';
+    f.button.click();
+    expect(record.user.password).toBe('pasted');
+    vi.advanceTimersByTime(SETTLE);
+    expect(record.user.password).toBe('pasted');
+  });
+
+  it('a watch idle for 100 ms sees the text before the tap handler; one that just ran keeps its window', () => {
+    const f = form();
+    const record: Rec = { user: { password: '' } };
+    const watched = vi.fn();
+    Binder.bind(record, 'user.password', throttle(watched, 100));
+    Binder.bindInput(record, 'user.password', 'input[name="password"]');
+    vi.advanceTimersByTime(SETTLE);
+    watched.mockClear();
+    const seen: number[] = [];
+    const listener = () => seen.push(watched.mock.calls.length);
+    document.body.addEventListener('click', listener);
+
+    type(f.input, 'pa');
+    type(f.input, 'parent');
+    f.button.click();
+    expect(watched.mock.calls).toEqual([['parent', '']]);
+    type(f.input, 'parent2026');
+    f.button.click();
+    expect(seen).toEqual([1, 1]);
+    vi.advanceTimersByTime(100);
+    expect(watched.mock.calls).toEqual([
+      ['parent', ''],
+      ['parent2026', 'parent'],
+    ]);
+    document.body.removeEventListener('click', listener);
+  });
+
+  it('a binding dropped with keys held back takes nothing on a later tap', () => {
+    const f = form();
+    const record: Rec = { user: { password: '' } };
+    Binder.bindInput(record, 'user.password', 'input[name="password"]');
+    type(f.input, 'pa');
+    type(f.input, 'parent2026');
+    Binder.unbindInput('input[name="password"]');
+    f.button.click();
+    vi.advanceTimersByTime(SETTLE);
+    expect(record.user.password).toBe('pa');
   });
 });

@@ -2,7 +2,7 @@ import { isPlainObject, throttle } from '@/utils/func';
 import { resolveElement } from '@/utils/element';
 import { AObject } from './AObject';
 import { each } from './each';
-import { checkSoon, observe, unobserve, type ChangeRecord, type ObserveCallback } from './observe';
+import { checkSoon, deliverChanges, observe, unobserve, type ChangeRecord, type ObserveCallback } from './observe';
 
 export type WatchHandler = (value: any, previous?: any) => void;
 
@@ -32,12 +32,21 @@ export class InputBinding {
   /** Set by destroy: a field found or a value delivered later is left alone. */
   destroyed = false;
   private readonly pasted = new WeakSet<Event>();
+  /** The field's latest event while the throttle still holds it back. */
+  private unread: Event | undefined;
 
   constructor(
     readonly selector: string,
     readonly callback: (element: HTMLElement, value: unknown) => void,
   ) {
-    this.handler = throttle((event: Event) => this.take(event), BINDING_THROTTLE);
+    const throttled = throttle((event: Event) => this.take(event), BINDING_THROTTLE);
+    this.handler = Object.assign(
+      (event: Event) => {
+        this.unread = event;
+        throttled(event);
+      },
+      { cancel: () => throttled.cancel() },
+    );
     resolveElement(this, selector, (element: Element) => {
       // A screen may have dropped the binding while the field was still being looked for.
       if (this.destroyed) return;
@@ -58,6 +67,23 @@ export class InputBinding {
       setTimeout(() => this.handler(event), 0);
       return;
     }
+    this.unread = undefined;
+    this.write(event);
+  }
+
+  /**
+   * Takes what the field holds now when the throttle still holds an event of it back: whatever
+   * acts on the form must see the text typed, not the text of up to 100 ms ago. The trailing run
+   * that follows finds nothing new.
+   */
+  flush(): void {
+    const event = this.unread;
+    if (!event || this.destroyed) return;
+    this.unread = undefined;
+    this.write(event);
+  }
+
+  private write(event: Event): void {
     const field = this.element;
     let value: unknown;
     if (field instanceof HTMLInputElement && field.type === 'checkbox') value = field.checked;
@@ -72,6 +98,7 @@ export class InputBinding {
 
   destroy(): void {
     this.destroyed = true;
+    this.unread = undefined;
     this.handler.cancel();
     if (this.listening && this.element) {
       for (const type of FIELD_EVENTS) this.element.removeEventListener(type, this.handler);
@@ -252,6 +279,21 @@ class BinderRegistry {
     return binding;
   }
 
+  /**
+   * Brings every record up to what its bound field holds, then hands the changes to the watches
+   * at once: those idle run now (a button's enabled state follows), those within their 100 ms
+   * keep to their window.
+   */
+  flushInputs(): void {
+    let bound = false;
+    for (const b of [...this.bindings]) {
+      if (!b.input) continue;
+      bound = true;
+      b.input.flush();
+    }
+    if (bound) deliverChanges();
+  }
+
   /** Drops every binding whose field has that selector, whatever its record. */
   unbindInput(selector: string): void {
     each(this.bindings, (b, i, list) => {
@@ -273,3 +315,23 @@ class BinderRegistry {
 /** The client's one registry of bindings. */
 export const Binder = new BinderRegistry();
 export type { BinderRegistry };
+
+const FIELD_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
+
+/** Enter or Space on a focused control other than a field acts like a tap on it. */
+function actsByKey(event: KeyboardEvent): boolean {
+  if (event.key !== 'Enter' && event.key !== ' ') return false;
+  const target = event.target as HTMLElement | null;
+  return !!target && !FIELD_TAGS.has(target.tagName) && !target.isContentEditable;
+}
+
+// A tap, a key that acts like one and a form's submit act on what the form holds. Capture on the
+// document comes before the delegated handlers on the body and the form's own listeners. Enter in
+// a field sends its form by a click on the submit button or by a submit event.
+if (typeof document !== 'undefined' && typeof document.addEventListener === 'function') {
+  const act = (event: Event): void => {
+    if (event.type === 'keydown' && !actsByKey(event as KeyboardEvent)) return;
+    Binder.flushInputs();
+  };
+  for (const type of ['click', 'submit', 'keydown']) document.addEventListener(type, act, { capture: true, passive: true });
+}

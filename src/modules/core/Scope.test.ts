@@ -4,6 +4,7 @@ import { EventService } from './EventService';
 import { Binder } from './Binder';
 import { $view, $wrapper } from './containers';
 import * as index from './index';
+import { installTapDelegation } from '@/modules/template-engine/taps';
 
 function listenersOf(registrar: unknown): number {
   return EventService.listeners.filter((l) => l.registrar === registrar).length;
@@ -222,6 +223,49 @@ describe('watch through the scope', () => {
     expect(calls[0]).toBe(0);
     expect(calls[calls.length - 1]).toBe(5);
     expect(calls.length).toBeLessThanOrEqual(4);
+    scope.clear();
+  });
+});
+
+describe('a form of the scope sent at once', () => {
+  let uninstall: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    uninstall = installTapDelegation();
+  });
+  afterEach(() => {
+    uninstall();
+    document.body.querySelectorAll('form.sign-in').forEach((el) => el.remove());
+    vi.useRealTimers();
+  });
+
+  // The sign-in form in small: a button that a watch turns on, sent by its delegated tap handler.
+  it('the tap handler gets the text typed a moment ago, with the button on', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<form class="sign-in"><input type="text" name="login"><button type="submit" f-click="send()">go</button></form>',
+    );
+    const input = document.querySelector('form.sign-in input') as HTMLInputElement;
+    const button = document.querySelector('form.sign-in button') as HTMLButtonElement & { 'f-click'?: unknown[] };
+    const scope = new Scope();
+    scope.user = { login: '' };
+    scope.on = false;
+    scope.$watch('user.login', (v: unknown) => {
+      scope.on = !!v;
+    });
+    scope.$binding('user.login', 'input[name="login"]');
+    const sent: unknown[] = [];
+    button['f-click'] = [() => scope.on && sent.push(scope.user.login), scope];
+    vi.advanceTimersByTime(200);
+
+    // The first key's keydown still finds the field empty; the rest waits for the throttle.
+    for (const text of ['', 'p', 'pa', 'par', 'parent']) {
+      input.value = text;
+      input.dispatchEvent(new Event(text ? 'input' : 'keydown', { bubbles: true }));
+    }
+    expect(scope.user.login).toBe('');
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(sent).toEqual(['parent']);
     scope.clear();
   });
 });
