@@ -5,12 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phonePage, PHONE } from './browser';
 import { buildPage, serveDir, type ServedDir } from '../../tools/templates/page-build';
+import { buildFolder } from './fixtures';
 
 let browser: Browser;
 let served: ServedDir;
 
 beforeAll(async () => {
-  const dir = await buildPage('tests/e2e/article-page', 'build/e2e-fixtures/article');
+  const dir = await buildPage('tests/e2e/article-page', buildFolder('article'));
   served = await serveDir(dir);
   browser = await launch();
 });
