@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const put = vi.fn((..._args: unknown[]) => Promise.resolve({}));
 vi.mock('@/modules/core/http', () => ({ http: { put: (...args: unknown[]) => put(...args) } }));
@@ -9,7 +9,8 @@ import { EventService } from '@/modules/core/EventService';
 import { storage } from '@/modules/storage/index';
 import { settings } from '@/settings';
 import { USER } from '@/servers/Tavilor/api';
-import { CHOICE_KEY, Localization, MISSING, parseKeyPath, useSignedInUser } from './index';
+import { CHOICE_KEY, Localization, MISSING, parseKeyPath, useSignedInUser, type LangCode } from './index';
+import type { Catalogs } from './bundle';
 
 useSignedInUser(() => viewer);
 
@@ -297,5 +298,98 @@ describe('parseKeyPath', () => {
     ['a["b', undefined],
   ])('%s', (path, want) => {
     expect(parseKeyPath(path)).toEqual(want);
+  });
+});
+
+describe('a language whose catalogs fail to load', () => {
+  // The lazy chunks of the build, with the Kazakh one failing as many times as a test asks.
+  const kzBundle = { failures: 0, loads: 0 };
+  const bundles = vi.fn((code: LangCode): Promise<Catalogs> => {
+    if (code === 'kz') {
+      kzBundle.loads += 1;
+      if (kzBundle.failures > 0) {
+        kzBundle.failures -= 1;
+        return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      }
+    }
+    return ({ ru: () => import('./ru'), kz: () => import('./kz'), en: () => import('./en') })[code]().then((m) => m.default);
+  });
+  let error: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    kzBundle.failures = 0;
+    kzBundle.loads = 0;
+    error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => error.mockRestore());
+  it('keeps nothing of the failure: the language on show comes back, and choosing again loads again', async () => {
+    const l = new Localization(bundles);
+    await l.set('ru');
+    viewer.logged = true;
+    viewer.__.data = { user_id: 7 };
+    kzBundle.failures = 1;
+    const first = l.set('kz');
+    expect(l.get('common', 'buttons.login')).toBe('Войти');
+    broadcast.mockClear();
+    await first;
+    await settle();
+    expect(l.locale).toBe('ru');
+    expect(l.locale_full).toBe('ru-RU');
+    expect([l.langs.ru.enabled, l.langs.kz.enabled]).toEqual([true, false]);
+    expect(l.langs.kz).toMatchObject({ loaded: false, loading: false });
+    expect(storage.get('nlanguage')).toBe('ru');
+    expect(document.documentElement.lang).toBe('ru');
+    expect(l.get('common', 'buttons.login')).toBe('Войти');
+    expect((l.all() as Record<string, any>).common.buttons.login).toBe('Войти');
+    // the switch back is drawn, and the account holds what is on show
+    expect(updates()).toBe(1);
+    expect(put.mock.calls.map((c) => c[1])).toEqual([{ preferred_language: 2 }, { preferred_language: 1 }]);
+    expect(l.ready()).toBeUndefined();
+
+    await l.set('kz');
+    expect(kzBundle.loads).toBe(2);
+    expect(l.locale).toBe('kz');
+    expect(l.get('common', 'buttons.login')).toBe('Кіру');
+  });
+
+  it('left for another language while loading: its failure changes nothing', async () => {
+    const l = new Localization(bundles);
+    await l.set('ru');
+    kzBundle.failures = 1;
+    const kz = l.set('kz');
+    const en = l.set('en');
+    await kz;
+    expect(l.locale).toBe('en');
+    await en;
+    expect(l.locale).toBe('en');
+    expect(l.get('common', 'buttons.login')).toBe('Login');
+  });
+
+  it('the first language of a start, with none before it: stays active, and choosing it again loads it', async () => {
+    storage.set('nlanguage', 'kz');
+    kzBundle.failures = 1;
+    const l = new Localization(bundles);
+    await l.init();
+    expect(l.locale).toBe('kz');
+    expect(l.get('common', 'buttons.login')).toBe(MISSING);
+    await l.set('kz');
+    expect(kzBundle.loads).toBe(2);
+    expect(l.get('common', 'buttons.login')).toBe('Кіру');
+    // loaded now: the active language is left alone again
+    expect(l.set('kz')).toBeUndefined();
+  });
+
+  it('a choice on the sign-in screen that did not load leaves the earlier choice standing', async () => {
+    const l = new Localization(bundles);
+    await l.set('kz');
+    await l.choose('ru');
+    kzBundle.failures = 1;
+    // a fresh run, whose Kazakh catalogs are not in yet
+    const fresh = new Localization(bundles);
+    await fresh.init();
+    expect(fresh.locale).toBe('ru');
+    await fresh.choose('kz');
+    expect(fresh.locale).toBe('ru');
+    expect(storage.get(CHOICE_KEY)).toBe('ru');
+    expect(fresh.takeChoice()).toBe('ru');
   });
 });

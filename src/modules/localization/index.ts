@@ -36,17 +36,20 @@ const TABLE: Record<LangCode, { full: string; index: number }> = {
 // A bundle that failed to load is handed over as undefined, so a later activation tries again.
 type BundleLoader = (callback: (bundle: Catalogs | undefined) => void) => void;
 
+/** Fetches the bundle of one language. */
+export type BundleSource = (code: LangCode) => Promise<Catalogs>;
+
 const bundleModules = import.meta.glob<{ default: Catalogs }>(['./ru.ts', './kz.ts', './en.ts']);
 
-function bundleLoader(code: LangCode): BundleLoader {
+const lazyBundles: BundleSource = (code) => {
+  const load = bundleModules[`./${code}.ts`];
+  return load ? load().then((mod) => mod.default) : Promise.reject(new Error('no bundle'));
+};
+
+function bundleLoader(source: BundleSource, code: LangCode): BundleLoader {
   return (callback) => {
-    const load = bundleModules[`./${code}.ts`];
-    if (!load) {
-      callback(undefined);
-      return;
-    }
-    load().then(
-      (mod) => callback(mod.default),
+    source(code).then(
+      (bundle) => callback(bundle),
       (err: unknown) => {
         console.error('language bundle %s failed to load', code, err);
         callback(undefined);
@@ -156,7 +159,11 @@ export class Localization {
   /** the running load of each language */
   private loads: Partial<Record<LangCode, Promise<void>>> = {};
 
-  constructor() {
+  /** where the bundles come from (the lazy chunks of the build) */
+  private readonly bundles: BundleSource;
+
+  constructor(bundles: BundleSource = lazyBundles) {
+    this.bundles = bundles;
     const langs = {} as Record<LangCode, LangEntry>;
     for (const code of Object.keys(TABLE) as LangCode[]) {
       langs[code] = { ...TABLE[code], data: {}, enabled: false, loaded: false, loading: false };
@@ -164,17 +171,16 @@ export class Localization {
     this.langs = langs;
   }
 
-  /** Activates a language; nothing for an unknown code or the active one. */
+  /**
+   * Activates a language; nothing for an unknown code or the active one, except that an active
+   * language whose catalogs could not be loaded (nothing was on show before it) loads again.
+   */
   set(code: unknown): Promise<void> | undefined {
-    if (!isCode(code) || code === this.locale) return undefined;
+    if (!isCode(code)) return undefined;
     const entry = this.langs[code];
+    if (code === this.locale) return entry.loaded || entry.loading ? undefined : this.load(code);
     this.before = this.shownCode();
-    this.locale = code;
-    this.locale_full = entry.full;
-    for (const c of Object.keys(this.langs) as LangCode[]) this.langs[c].enabled = false;
-    entry.enabled = true;
-    storage.set(LANGUAGE_KEY, code);
-    pageLanguage(code);
+    this.activate(code);
     this.sendToAccount();
     if (entry.loaded) {
       EventService.broadcast('$pleaseUpdate');
@@ -188,10 +194,45 @@ export class Localization {
    * restart, for the account of the next sign-in (`takeChoice`).
    */
   choose(code: unknown): Promise<void> | undefined {
-    if (!isCode(code) || code === this.locale) return undefined;
     const result = this.set(code);
+    if (!result) return undefined;
+    const earlier = this.storedChoice();
     storage.set(CHOICE_KEY, code);
-    return result;
+    // A switch undone because its catalogs did not load was no choice: the earlier one stands.
+    return result.then(() => {
+      if (this.locale !== code && this.storedChoice() === code) storage.set(CHOICE_KEY, earlier ?? null);
+    });
+  }
+
+  private storedChoice(): unknown {
+    try {
+      return storage.get(CHOICE_KEY);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Makes a language the active one: the tag sent to the server, the flags, storage and page. */
+  private activate(code: LangCode): void {
+    this.locale = code;
+    this.locale_full = this.langs[code].full;
+    for (const c of Object.keys(this.langs) as LangCode[]) this.langs[c].enabled = false;
+    this.langs[code].enabled = true;
+    storage.set(LANGUAGE_KEY, code);
+    pageLanguage(code);
+  }
+
+  /**
+   * The catalogs of the active language did not load: the language on show before it comes back
+   * as the active one, so the texts, the switch and the language asked of the server agree, and
+   * choosing the failed language again loads it again. Without one it stays, with nothing shown.
+   */
+  private undo(failed: LangCode): void {
+    const back = this.before;
+    if (this.locale !== failed || !back || back === failed) return;
+    this.activate(back);
+    this.sendToAccount();
+    EventService.broadcast('$pleaseUpdate');
   }
 
   /**
@@ -199,12 +240,7 @@ export class Localization {
    * one; the choice is handed over once.
    */
   takeChoice(): LangCode | undefined {
-    let chosen: unknown;
-    try {
-      chosen = storage.get(CHOICE_KEY);
-    } catch {
-      chosen = undefined;
-    }
+    const chosen = this.storedChoice();
     if (chosen === undefined) return undefined;
     storage.set(CHOICE_KEY, null);
     return isCode(chosen) && chosen === this.locale ? chosen : undefined;
@@ -299,10 +335,12 @@ export class Localization {
     if (entry.loading && this.pending) return this.pending;
     entry.loading = true;
     const pending = new Promise<void>((resolve) => {
-      checkBundle(bundleLoader(target))((bundle: Catalogs | undefined) => {
+      checkBundle(bundleLoader(this.bundles, target))((bundle: Catalogs | undefined) => {
         entry.loading = false;
         delete this.loads[target];
         if (!bundle) {
+          // nothing of the failed load is kept: the next activation fetches the bundle again
+          this.undo(target);
           resolve();
           return;
         }

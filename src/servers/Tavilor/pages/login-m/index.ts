@@ -4,6 +4,7 @@ import source from './login-m.tpl.html';
 import './login-m.css';
 import type { Scope } from '@/modules/core/Scope';
 import { viewer, type Credentials } from '@/modules/core/viewer';
+import { http } from '@/modules/core/http';
 import { Button } from '@/modules/ui-button';
 import { localization } from '@/modules/localization';
 import { mobile } from '@/modules/mobile';
@@ -137,7 +138,13 @@ export default function controller(scope: LoginScope): void {
       () => {
         scope.$broadcast('$mas.store', credentials);
         persistentStorage.save();
-        if (localization.takeChoice()) viewer.keepLanguage();
+        // The guard goes on only with the profile, which it is reading now (the same request).
+        viewer.load().then(
+          () => {
+            if (localization.takeChoice()) viewer.keepLanguage();
+          },
+          (failure: Failure | undefined) => profileFailed(failure),
+        );
       },
       (failure: Failure | undefined) => {
         // the page scope may belong to another screen by now
@@ -148,6 +155,21 @@ export default function controller(scope: LoginScope): void {
         showError(failure?.status === 422 ? 'errors.wrongCredentials' : 'errors.formError');
       },
     );
+  };
+
+  // Signed in, but the profile could not be read: the guard has refused and the screen stays.
+  // The half-made sign-in is undone, so the next tap signs in anew (as whoever is typed then)
+  // instead of meeting a viewer that holds on to this one.
+  const profileFailed = (failure: Failure | undefined): void => {
+    // Maintenance has its own screen, whose way back reads the profile again.
+    if (scope.login !== login || failure?.status === 503) return;
+    viewer.clear();
+    http.setToken('');
+    busy = false;
+    scope.logginin = false;
+    // Nothing the user typed was wrong: the button is usable at once.
+    bLogin.check(true);
+    showError('errors.formError');
   };
   scope.login = login;
 

@@ -4,6 +4,8 @@ const fakes = vi.hoisted(() => ({
   online: true,
   login: undefined as unknown as import('vitest').Mock,
   keepLanguage: undefined as unknown as import('vitest').Mock,
+  load: undefined as unknown as import('vitest').Mock,
+  clear: undefined as unknown as import('vitest').Mock,
   save: undefined as unknown as import('vitest').Mock,
   items: [] as unknown[],
   checkFailure: undefined as { status: number; response?: unknown } | undefined,
@@ -15,6 +17,8 @@ vi.mock('@/modules/core/viewer', () => ({
   viewer: {
     login: (c: unknown) => fakes.login(c),
     keepLanguage: () => fakes.keepLanguage(),
+    load: () => fakes.load(),
+    clear: () => fakes.clear(),
     get checkFailure() {
       return fakes.checkFailure;
     },
@@ -40,6 +44,7 @@ import { EventService } from '@/modules/core/EventService';
 import { CHECK_INTERVAL } from '@/modules/core/observe';
 import { engine, installTapDelegation } from '@/modules/template-engine';
 import { CHOICE_KEY, localization } from '@/modules/localization';
+import { http } from '@/modules/core/http';
 import { toItem, type AccountItem } from '@/modules/mobile-account-storage/accounts';
 import type { ProfileRecord } from '@/records';
 import controller, { template, type LoginScope } from './index';
@@ -113,10 +118,14 @@ beforeEach(() => {
   localStorage.removeItem(CHOICE_KEY);
   fakes.login = vi.fn(() => Promise.resolve());
   fakes.keepLanguage = vi.fn();
+  fakes.load = vi.fn(() => Promise.resolve());
+  fakes.clear = vi.fn();
   fakes.save = vi.fn();
+  vi.spyOn(http, 'setToken').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
+  vi.mocked(http.setToken).mockRestore();
   scope.clear();
   EventService.unregisterAll('inner');
   document.body.innerHTML = '';
@@ -220,6 +229,84 @@ describe('sign-in screen without saved accounts', () => {
     open();
     await vi.advanceTimersByTimeAsync(SETTLE);
     expect(q('.login-error')).toBeNull();
+  });
+
+  describe('signed in, but the profile could not be read', () => {
+    const FORM_ERROR = 'Произошла ошибка. Попробуйте еще раз позже или свяжитесь со службой поддержки';
+
+    it.each([
+      ['a 500', { status: 500, response: {} }],
+      ['a dropped connection', { status: 0, response: '' }],
+      ['a cut-off body', { status: 200, response: undefined }],
+      ['no profile id to read', undefined],
+    ])('after %s: undone, told, and the next tap signs in anew with what was typed', async (_name, failure) => {
+      fakes.load = vi.fn(() => Promise.reject(failure));
+      const stored = vi.fn();
+      EventService.register('$mas.store', 'test', stored);
+      open();
+      await type('input[name="name"]', 'Parent');
+      await type('input[name="password"]', 'pw');
+      tap(button());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.clear).toHaveBeenCalledOnce();
+      expect(http.setToken).toHaveBeenCalledWith('');
+      expect(scope.logginin).toBe(false);
+      expect(q('.login-error-text')!.textContent).toBe(FORM_ERROR);
+      expect(button().classList.contains('disabled')).toBe(false);
+      expect((q('input[name="name"]') as HTMLInputElement).value).toBe('Parent');
+      expect((q('input[name="password"]') as HTMLInputElement).value).toBe('pw');
+      // the service is back
+      fakes.load = vi.fn(() => Promise.resolve());
+      tap(button());
+      expect(fakes.login).toHaveBeenCalledTimes(2);
+      expect(fakes.login).toHaveBeenLastCalledWith({ login: 'Parent', password: 'pw' });
+      expect(q('.login-error')).toBeNull();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.clear).toHaveBeenCalledOnce();
+      expect(scope.logginin).toBe(true);
+      expect(stored).toHaveBeenCalledTimes(2);
+      EventService.unregisterAll('test');
+    });
+
+    it('keeps a sign-in that met maintenance: its screen reads the profile again on the way back', async () => {
+      fakes.load = vi.fn(() => Promise.reject({ status: 503, response: {} }));
+      open();
+      await type('input[name="name"]', 'parent');
+      await type('input[name="password"]', 'pw');
+      tap(button());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.clear).not.toHaveBeenCalled();
+      expect(http.setToken).not.toHaveBeenCalled();
+    });
+
+    it('changes nothing once another screen has the page scope', async () => {
+      let fail!: (f: unknown) => void;
+      fakes.load = vi.fn(() => new Promise<void>((_r, reject) => (fail = reject)));
+      open();
+      await type('input[name="name"]', 'parent');
+      await type('input[name="password"]', 'pw');
+      tap(button());
+      await vi.advanceTimersByTimeAsync(0);
+      scope.clear();
+      fail({ status: 500 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.clear).not.toHaveBeenCalled();
+    });
+
+    it('a language chosen before it goes to the account of the sign-in that reads the profile', async () => {
+      fakes.load = vi.fn(() => Promise.reject({ status: 500 }));
+      open();
+      tap(all('.lang')[0]);
+      await type('input[name="name"]', 'parent');
+      await type('input[name="password"]', 'pw');
+      tap(button());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.keepLanguage).not.toHaveBeenCalled();
+      fakes.load = vi.fn(() => Promise.resolve());
+      tap(button());
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fakes.keepLanguage).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('offline: shows the no-connection text, sends nothing, and an edit removes the box', async () => {
@@ -385,6 +472,21 @@ describe('sign-in screen with saved accounts', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(all('.login-account')).toHaveLength(2);
     expect(q('.login-error-text')!.textContent).toContain('Ошибка в логине или пароле');
+  });
+
+  it('a one-tap sign-in whose profile could not be read brings the list back, and a tap signs in again', async () => {
+    fakes.load = vi.fn(() => Promise.reject({ status: 500 }));
+    open();
+    tap(all('.login-account')[0]);
+    expect(q('.login-accounts .fa-spinner')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(q('.login-accounts .fa-spinner')).toBeNull();
+    expect(all('.login-account')).toHaveLength(2);
+    expect(q('.login-error-text')!.textContent).toContain('Произошла ошибка');
+    fakes.load = vi.fn(() => Promise.resolve());
+    tap(all('.login-account')[0]);
+    expect(fakes.login).toHaveBeenCalledTimes(2);
+    expect(fakes.login).toHaveBeenLastCalledWith({ login: 'dana', password: 'pw2' });
   });
 
   it('the cross removes that account only, without signing in; the last removal leaves the button', async () => {
