@@ -4,12 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phonePage } from './browser';
 import { buildPage, serveDir, type ServedDir } from '../../tools/templates/page-build';
+import { buildFolder } from './fixtures';
 
 let browser: Browser;
 let served: ServedDir;
 
 beforeAll(async () => {
-  const dir = await buildPage('tests/e2e/templates-page', 'build/e2e-fixtures/templates');
+  const dir = await buildPage('tests/e2e/templates-page', buildFolder('templates'));
   served = await serveDir(dir);
   browser = await launch();
 });
