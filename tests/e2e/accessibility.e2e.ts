@@ -9,7 +9,7 @@ import axe from 'axe-core';
 import type { FaultRule, RunningServer } from '../../server/index';
 import type { Store } from '../../server/data/seed';
 import { schoolDays } from '../../server/data/calendar';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { drawn, followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
 import { lessonDays, marksOn, nearestDay, plansOn, PUPIL, standInData, todayOf } from './run-data';
 import { dayText, momentOf } from './test-day';
 
@@ -60,34 +60,6 @@ function bareTapTargets(page: Page): Promise<string[]> {
       .filter((el) => !el.matches(CONTROL) && !el.querySelector(CONTROL) && !el.matches(IDLE))
       .map((el) => el.tagName.toLowerCase() + '.' + [...el.classList].join('.'));
   });
-}
-
-/**
- * Waits until the view has gone two frames without a change and no transition runs: the texts of
- * a redraw come with the next turn, and a panel sliding in is not yet where it will stay.
- */
-async function drawn(page: Page): Promise<void> {
-  const calm = await page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        let changes = 0;
-        const observer = new MutationObserver(() => changes++);
-        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-        const until = performance.now() + 5000;
-        let still = 0;
-        const frame = () => {
-          const moving = document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running');
-          still = changes === 0 && !moving ? still + 1 : 0;
-          changes = 0;
-          if (still >= 2 || performance.now() > until) {
-            observer.disconnect();
-            resolve(still >= 2);
-          } else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
-  if (!calm) throw new Error('the view kept changing for 5 s');
 }
 
 async function settled(page: Page, selector: string): Promise<void> {

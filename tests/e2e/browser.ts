@@ -154,3 +154,31 @@ export async function swipe(page: Page, x0: number, x1: number, y = 400): Promis
     [x0, x1, y] as const,
   );
 }
+
+/**
+ * Waits until the view has gone two frames without a change and no transition runs: the texts of
+ * a redraw come with the next turn, and a panel sliding in is not yet where it will stay.
+ */
+export async function drawn(page: Page): Promise<void> {
+  const calm = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        let changes = 0;
+        const observer = new MutationObserver(() => changes++);
+        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+        const until = performance.now() + 5000;
+        let still = 0;
+        const frame = () => {
+          const moving = document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running');
+          still = changes === 0 && !moving ? still + 1 : 0;
+          changes = 0;
+          if (still >= 2 || performance.now() > until) {
+            observer.disconnect();
+            resolve(still >= 2);
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+  if (!calm) throw new Error('the view kept changing for 5 s');
+}

@@ -9,8 +9,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
 import type { Store } from '../../server/data/seed';
 import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
-import { addDays, dayText, now } from './test-day';
-import { lessonDays, PUPIL, quarterOf, standInData, todayOf } from './run-data';
+import { dayText } from './test-day';
+import { lessonDays, momentWhere, PUPIL, quarterOf, todayOf } from './run-data';
 import commonRu from '../../src/common/language/locale.common.ru.json';
 import commonKz from '../../src/common/language/locale.common.kz.json';
 
@@ -28,25 +28,6 @@ afterAll(async () => {
 // ---- the days a test needs ----
 
 const NURLAN = PUPIL.Нурлан;
-
-/**
- * The moment of a test: the run's own when the stand-in's data then has what the test needs
- * (`fits`), else the nearest that has, a few days, then weeks, then months away, at the same
- * time of day. A phone and a stand-in started at `at` show the school year of `store`.
- */
-function momentWhere(fits: (store: Store) => boolean): { at: Date; store: Store } {
-  const from = now();
-  const steps = [0];
-  for (let d = 1; d <= 7; d++) steps.push(-d, d);
-  for (let w = 2; w <= 10; w++) steps.push(7 * w, -7 * w);
-  for (let m = 3; m <= 12; m++) steps.push(-30 * m, 30 * m);
-  for (const step of steps) {
-    const at = addDays(from, step);
-    const store = standInData(at);
-    if (fits(store)) return { at, store };
-  }
-  throw new Error(`no moment near ${from.toISOString()} has the days this test needs`);
-}
 
 /** The school days of the year: the 7th class has lessons on every one of them. */
 const schoolDays = (store: Store): string[] => lessonDays(store, NURLAN);

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Store } from '../../server/data/seed';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { drawn, followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
 import { lessonDays, nearestDay, plansOn, PUPIL, quarterOf, standInData, todayOf } from './run-data';
 import { addDays, dayText, momentOf } from './test-day';
 
@@ -56,34 +56,6 @@ async function scrollTo(page: Page, y: number): Promise<number> {
     await new Promise((r) => requestAnimationFrame(r));
     return window.scrollY;
   }, y);
-}
-
-/**
- * Waits until the view has gone two frames without a change and no transition runs: the texts of
- * a redraw come with the next turn.
- */
-async function drawn(page: Page): Promise<void> {
-  const calm = await page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        let changes = 0;
-        const observer = new MutationObserver(() => changes++);
-        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
-        const until = performance.now() + 5000;
-        let still = 0;
-        const frame = () => {
-          const moving = document.getAnimations().some((a) => a instanceof CSSTransition && a.playState === 'running');
-          still = changes === 0 && !moving ? still + 1 : 0;
-          changes = 0;
-          if (still >= 2 || performance.now() > until) {
-            observer.disconnect();
-            resolve(still >= 2);
-          } else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-  );
-  if (!calm) throw new Error('the view kept changing for 5 s');
 }
 
 const NURLAN = PUPIL.Нурлан;

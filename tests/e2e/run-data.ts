@@ -2,7 +2,7 @@
 // school year as a stand-in service started then, so a test finds the days it needs (a school day
 // with two marks, a week with a test lesson, a finished quarter) before it opens a screen.
 import { createStore, type Store } from '../../server/data/seed';
-import { dayText, now } from './test-day';
+import { addDays, dayText, now } from './test-day';
 
 const stores = new Map<string, Store>();
 
@@ -59,3 +59,22 @@ export const finishedQuarters = (store: Store) => store.quarters.filter((q) => q
 
 /** The day of a stand-in's "today" ("YYYY-MM-DD"). */
 export const todayOf = (store: Store): string => dayText(store.today);
+
+/**
+ * The moment of a test: the run's own when the stand-in's data then has what the test needs
+ * (`fits`), else the nearest that has, a few days, then weeks, then months away, at the same
+ * time of day. A phone and a stand-in started at `at` show the school year of `store`.
+ */
+export function momentWhere(fits: (store: Store) => boolean): { at: Date; store: Store } {
+  const from = now();
+  const steps = [0];
+  for (let d = 1; d <= 7; d++) steps.push(-d, d);
+  for (let w = 2; w <= 10; w++) steps.push(7 * w, -7 * w);
+  for (let m = 3; m <= 12; m++) steps.push(-30 * m, 30 * m);
+  for (const step of steps) {
+    const at = addDays(from, step);
+    const store = standInData(at);
+    if (fits(store)) return { at, store };
+  }
+  throw new Error(`no moment near ${from.toISOString()} has the days this test needs`);
+}
