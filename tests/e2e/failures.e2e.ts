@@ -1,7 +1,7 @@
 // Failures told as failures, in Chromium against stand-in services of their own: answers that are
 // no JSON (a captive portal's page, a cut-off body), empty answers, 500s and dropped connections
 // on the saves and loads of the screens, in Russian and Kazakh.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { FaultRule, RunningServer } from '../../server/index';
 import { signIn } from '../../server/testing';
@@ -60,6 +60,16 @@ function faults(server: RunningServer, rules: FaultRule[], polls = false): void 
 
 const SAVE = '.settings-form button[type="submit"]';
 
+/**
+ * Follows an in-app link to a form and waits for that form: the tests of a table reuse one page,
+ * so the form the row before left on show must not pass for the new one.
+ */
+async function openForm(page: Page, path: string, form: string): Promise<void> {
+  await page.evaluate(() => document.querySelectorAll('.view form').forEach((f) => f.setAttribute('data-left', '')));
+  await followLink(page, path);
+  await page.waitForSelector(`${form}:not([data-left])`);
+}
+
 async function fill(page: Page, name: string, value: string): Promise<void> {
   await page.fill(`input[name="${name}"]`, value);
   await page.dispatchEvent(`input[name="${name}"]`, 'change');
@@ -67,8 +77,7 @@ async function fill(page: Page, name: string, value: string): Promise<void> {
 
 /** Opens the password screen and sends the change of the parent's password to "newpass26". */
 async function sendPasswordChange(page: Page): Promise<void> {
-  await followLink(page, '/settings/password');
-  await page.waitForSelector('.settings-password .settings-form');
+  await openForm(page, '/settings/password', '.settings-password .settings-form');
   await fill(page, 'password-old', 'parent2026');
   await fill(page, 'password-new', 'newpass26');
   await fill(page, 'password-new-2', 'newpass26');
@@ -84,15 +93,18 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/** A parent signed in on a service of the block's own, for the tests of one block. */
+/**
+ * A parent signed in on a service and a phone of their own for each test of the block, so that
+ * no test starts where the one before left its page (a form half sent, a screen mid-load).
+ */
 function signedInParent(lang: Lang = 'ru'): { server: RunningServer; page: Page } {
   const held = {} as { server: RunningServer; page: Page; context: BrowserContext };
-  beforeAll(async () => {
+  beforeEach(async () => {
     held.server = await servers.start();
     ({ context: held.context, page: held.page } = await phonePage(browser));
     await signInThroughForm(held.page, held.server.url, 'parent', 'parent2026', lang === 'kz');
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await held.context?.close();
   });
   return held;
@@ -123,8 +135,7 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed saves in %s', (lang) => {
   it.each(FAULTS)('a name save that gets %s says so and keeps what was typed', async (name, effect) => {
     const { server, page } = at;
     faults(server, [{ path: '/profile/', method: 'PUT', ...effect }]);
-    await followLink(page, '/settings/name');
-    await page.waitForSelector('.settings-name .settings-form');
+    await openForm(page, '/settings/name', '.settings-name .settings-form');
     await fill(page, 'last_name', 'Жаңа' + name.length);
     await page.waitForSelector(SAVE + ':not(.disabled)');
     await page.tap(SAVE);
