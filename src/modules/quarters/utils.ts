@@ -1,5 +1,6 @@
 import type { PeriodRecord } from '@/records';
 import { noteQuarterUtils } from './loaded';
+import { DAY_SECONDS } from '@/utils/text/day';
 
 /** One school day; `date` is the UTC midnight of the day in milliseconds. */
 export interface StudyDay {
@@ -190,7 +191,7 @@ function find(calendar: StudyCalendar, date: Date | number, nearest?: boolean): 
 function getQuarterPeriod(calendar: StudyCalendar, index: number): { start: number; end: number } | undefined {
   const quarter = calendar.quarters[index];
   if (!quarter) return undefined;
-  return { start: Math.floor(quarter.start / 1000), end: Math.floor(quarter.end / 1000) + 86400 };
+  return { start: Math.floor(quarter.start / 1000), end: Math.floor(quarter.end / 1000) + DAY_SECONDS };
 }
 
 /**

@@ -8,6 +8,7 @@ import { addWord, dateSeconds, floor2, hoursMinutes, sameId, toNumber } from '@/
 import { clone } from '@/utils/func/index';
 import { parseDate } from '@/utils/text';
 import { localDay } from '@/modules/quarters/utils';
+import { DAY_SECONDS } from '@/utils/text/day';
 import { provideSchedule } from '@/modules/user/child';
 import type {
   BellRecord,
@@ -157,7 +158,7 @@ export class Schedule extends InfiniteList<ScheduleDay> {
     const offset = new Date(this.start * 1000).getUTCDay() - 1;
     const end = typeof week.end === 'number' && Number.isFinite(week.end) ? week.end : Infinity;
     days.forEach((entry, k) => {
-      const date = this.start + (k - offset) * 86400;
+      const date = this.start + (k - offset) * DAY_SECONDS;
       // The timetable knows weekdays, not quarters: a weekday outside the quarter is in a break.
       if (k < offset || date >= end) this.push({ lessons: [], date });
       else this.push({ lessons: entry?.lessons ?? [], date });

@@ -1,5 +1,6 @@
 // The side menu: the signed-in user, the feed and the children (or a pupil's own screens), the
 // settings, help and, on Android, leaving the app. Other parts reach it only by events.
+import { ROLES } from '@/modules/core/roles';
 import { Scope } from '@/modules/core/Scope';
 import { localization } from '@/modules/localization';
 import { engine } from '@/modules/template-engine';
@@ -10,8 +11,8 @@ import { insideClass, installSwipe } from './swipe';
 
 export const TEMPLATE_NAME = 'components/ui-menubar/ui-menubar';
 
-const PUPIL = 3;
-const PARENT_ROLES = [1, 2, 4];
+// the roles whose menu lists the children their profile names
+const PARENT_ROLES: number[] = [ROLES.ADMIN, ROLES.PARENT, ROLES.TEACHER];
 
 export interface MenuChild {
   loadGroup(): Promise<unknown>;
@@ -157,7 +158,7 @@ export function createMenubar(deps: MenubarDeps): Menubar {
       () => {
         scope.child = false;
         const role = Number(viewer.role_id);
-        if (role === PUPIL) {
+        if (role === ROLES.STUDENT) {
           scope.domain = deps.domains.student;
           scope.children = false;
           scope.child = true;

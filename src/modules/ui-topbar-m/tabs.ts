@@ -1,8 +1,7 @@
 // The tab sets of the strip under the top bar. "parent" leads between the feed and the diary
 // screens of one pupil; each tab's text and active mark are read live and fixed on each route.
+import { ROLES } from '@/modules/core/roles';
 import { settings } from '@/settings';
-
-const PUPIL = 3;
 
 /** One tab as the strip shows it. */
 export interface TopbarTab {
@@ -42,7 +41,7 @@ export interface TabDeps {
 
 /** The viewer sees child tabs: a pupil, or a record that lists a child other than the excluded one. */
 export function childTabsVisible(viewer: TabViewer, excluded = settings.EXCLUDED_PUPIL_UIN): boolean {
-  if (Number(viewer.role_id) === PUPIL) return true;
+  if (Number(viewer.role_id) === ROLES.STUDENT) return true;
   const listed = viewer.__.data?.children;
   if (!Array.isArray(listed)) return false;
   return listed.some((uin) => !excluded || String(uin) !== String(excluded));
@@ -50,7 +49,7 @@ export function childTabsVisible(viewer: TabViewer, excluded = settings.EXCLUDED
 
 /** The pupil of the child tabs at the moment of the tap: the route's, the previous route's, or the first. */
 export function tabChildUin(router: TabRouter | undefined, viewer: TabViewer): string | undefined {
-  if (Number(viewer.role_id) === PUPIL) {
+  if (Number(viewer.role_id) === ROLES.STUDENT) {
     return viewer.uin === undefined || viewer.uin === null ? undefined : String(viewer.uin);
   }
   const id = router?.current.params.id ?? (router?.prevContext ? router.prevContext.params.id : undefined);
@@ -97,7 +96,7 @@ function makeTab(def: TabDef, deps: TabDeps): TopbarTab {
     class: '',
     check: def.child
       ? () => childTabsVisible(deps.viewer, excluded())
-      : () => Number(deps.viewer.role_id) !== PUPIL,
+      : () => Number(deps.viewer.role_id) !== ROLES.STUDENT,
     action: () => {
       if (deps.router()?.current.options.page === def.page) return;
       go(true);

@@ -5,9 +5,9 @@ import { localization } from '@/modules/localization';
 import { Feed, type FeedItem } from '@/modules/mobile-feed';
 import { dayText } from '../feed/controller';
 import type { PostRecord } from '@/records';
+import { DAY_SECONDS } from '@/utils/text/day';
 
 export const OTHER_POSTS_DAYS = 30;
-const DAY = 86400;
 
 type Cancellable<T> = Promise<T> & { abort?: () => void };
 
@@ -100,7 +100,7 @@ export function createFeedItemController(deps: FeedItemDeps) {
         query: {
           asArray: true,
           sort: '-published_at',
-          date_from: dayText((published - OTHER_POSTS_DAYS * DAY) * 1000),
+          date_from: dayText((published - OTHER_POSTS_DAYS * DAY_SECONDS) * 1000),
           date_to: dayText(published * 1000),
         },
       }).then(

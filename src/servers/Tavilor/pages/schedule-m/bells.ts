@@ -50,7 +50,7 @@ export function createBellsSection(ctx: SectionContext): ScheduleSection {
     if (!scope.rings && Array.isArray(profiles)) {
       scope.rings = buildRings(profiles, (text, c) => scope.$tpl(text, c));
     }
-    // bells that failed to load are no school without bells
+    // bells that failed to load are told as a failure, not shown as a school without bells
     scope.failed = state.ringsFailed === true;
     scope.broken = scope.failed;
     if (!scope.failed && (!Array.isArray(profiles) || profiles.length === 0)) scope.empty = true;
