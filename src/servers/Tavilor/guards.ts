@@ -1,5 +1,6 @@
 // The two route guards: `loginGuard` lets only a signed-in user through, `guestGuard` only a
 // signed-out one (the sign-in screen). A refused guard navigates by itself where it must.
+import { ROLES } from '@/modules/core/roles';
 import type { RouteOptions } from '@/modules/router/types';
 
 export interface GuardViewer {
@@ -31,7 +32,6 @@ export interface GuardDeps {
 
 export type Guard = (options: RouteOptions) => Promise<void>;
 
-const PUPIL = 3;
 const NO_ANSWER = 0;
 const MAINTENANCE = 503;
 
@@ -74,7 +74,7 @@ export function createGuards(deps: GuardDeps): { loginGuard: Guard; guestGuard: 
       };
       viewer.load().then(
         () => {
-          if (Number(viewer.role_id) === PUPIL || !options?.needChildren) return resolve();
+          if (Number(viewer.role_id) === ROLES.STUDENT || !options?.needChildren) return resolve();
           viewer.loadChildren().then(
             () => {
               if (viewer.children.length > 0) return resolve();
@@ -97,7 +97,7 @@ export function createGuards(deps: GuardDeps): { loginGuard: Guard; guestGuard: 
         // Another screen came up meanwhile (at start, the offline screen): sending the user on
         // now would replace it.
         if (deps.activations() !== before) return;
-        if (Number(viewer.role_id) !== PUPIL) deps.redirect('/feed');
+        if (Number(viewer.role_id) !== ROLES.STUDENT) deps.redirect('/feed');
         else deps.redirect('/child/' + String(viewer.uin ?? ''));
       },
       (failure) => loadFailed(failure, reject, resolve),

@@ -3,10 +3,10 @@ import { localDay, QuarterUtils, type StudyDay } from '@/modules/quarters/utils'
 import type { Schedule, ScheduleDay } from '@/modules/schedule';
 import { AbsenceQuestion, firstAbsence, holdsAnswerOf, isAbsenceMark, marksOf, sendAbsenceAnswer } from '@/modules/mobile-feed/absence';
 import { parseDate } from '@/utils/text';
+import { DAY_SECONDS } from '@/utils/text/day';
 import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailures, weekSeconds } from './loads';
 import type { ScheduleSection, SectionContext } from './types';
 
-export const DAY_SECONDS = 86400;
 
 /** Monday 0 .. Sunday 6 of a calendar day given as UTC midnight. */
 export function weekdayIndex(dayMs: number): number {
