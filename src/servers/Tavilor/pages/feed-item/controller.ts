@@ -6,6 +6,7 @@ import { Feed, type FeedItem } from '@/modules/mobile-feed';
 import { dayText } from '../feed/controller';
 import type { PostRecord } from '@/records';
 import { DAY_SECONDS } from '@/utils/text/day';
+import { pageVisit } from '../../page-visit';
 
 export const OTHER_POSTS_DAYS = 30;
 
@@ -28,26 +29,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 
 export function createFeedItemController(deps: FeedItemDeps) {
   return function controller(scope: Scope): void {
-    let left = false;
-    const requests: Cancellable<unknown>[] = [];
-    const alive = (): boolean => !left;
-    const get = (address: unknown, options?: unknown): Cancellable<unknown> => {
-      const r = deps.http.get(address, options);
-      requests.push(r);
-      return r;
-    };
-    const redraw = (): void => {
-      if (alive()) scope.$update();
-    };
-
-    scope.$on('$routeChangeStart', () => {
-      // a late answer must not fill the next post's screen
-      left = true;
-      for (const r of requests) r.abort?.();
-    });
-
-    // a page brought back from the page cache shows this visit's state, not the last one's
-    scope.$on('$rendered', redraw);
+    const visit = pageVisit(scope);
+    const { alive, redraw } = visit;
+    // a late answer must not fill the next post's screen
+    const get = (address: unknown, options?: unknown): Cancellable<unknown> => visit.request(deps.http.get(address, options));
+    visit.whenShown();
 
     scope.$broadcast('$topbar.title', String(localization.get('app', 'feed.article')));
     scope.back = () => deps.back();
