@@ -1,6 +1,7 @@
 // The one signed-in user of the client, with the role table. Each loading operation keeps at
 // most one request in flight and hands every caller the same result.
 import { User, Child, ChildList } from '@/modules/user';
+import type { AObjectPrivate } from './AObject';
 import { EventService } from './EventService';
 import { http, type RequestFailure } from './http';
 import { ROLES, type RoleName } from './roles';
@@ -73,7 +74,14 @@ function birthTime(record: Partial<ProfileRecord>, now: number): number {
   return Number.isNaN(t) ? now : t;
 }
 
+/** What the signed-in user keeps beside the profile. */
+export interface ViewerPrivate extends AObjectPrivate {
+  /** the sign-in's own record of the account (role, profile id, agreement); none before a sign-in */
+  viewer?: ViewerRecord;
+}
+
 export class CurrentUser extends User {
+  declare __: ViewerPrivate;
   declare logged: boolean;
   declare children: ChildList;
   // Bumped by clear: an answer of an earlier generation changes nothing.
@@ -167,7 +175,7 @@ export class CurrentUser extends User {
    */
   keepLanguage(): void {
     const chosen = localization.locale;
-    const record = this.__.viewer as ViewerRecord | undefined;
+    const record = this.__.viewer;
     if (!this.logged || !chosen || LANGUAGE_BY_INDEX[Number(record?.preferred_language)] === chosen) return;
     this.load().then(
       () => localization.sendToAccount(),
@@ -179,7 +187,7 @@ export class CurrentUser extends User {
     const p = this.__;
     if (p.loading) return p.loading;
     const generation = this.#generation;
-    const profileId = (p.viewer as ViewerRecord | undefined)?.profile_id;
+    const profileId = p.viewer?.profile_id;
     if (profileId === undefined || profileId === null || (profileId as unknown) === '') {
       return Promise.reject();
     }
@@ -193,8 +201,8 @@ export class CurrentUser extends User {
             EventService.broadcast('$viewer.update', this);
             return reject({ status: 200, response: profile } satisfies RequestFailure);
           }
-          const login = p.viewer as ViewerRecord;
-          if (login.is_agree_license !== true) {
+          const login = p.viewer;
+          if (login?.is_agree_license !== true) {
             EventService.broadcast('$modal.show', { template: 'agreement' });
           } else if (!profile?.first_name && !profile?.last_name) {
             EventService.broadcast('$modal.show', { template: 'after-reg' });

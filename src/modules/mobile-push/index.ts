@@ -7,7 +7,7 @@ import { storage } from '@/modules/storage';
 import { PUSH } from '@/servers/Tavilor/api';
 import { confirm } from '@/platform/dialogs';
 import { getPush } from '@/platform/push';
-import { createPushService, TOKEN_REGISTRAR, type PushDeps, type PushRouter } from './service';
+import { createPushService, TOKEN_REGISTRAR, type PushRouter } from './service';
 
 export { createPushService, rewriteDate, USER_TOKEN_KEY, TOKEN_REGISTRAR, EARLY_REGISTRAR } from './service';
 export type { PushDeps, PushService } from './service';
@@ -18,10 +18,10 @@ EventService.register('$routerReady', TOKEN_REGISTRAR, (r: PushRouter) => {
 });
 
 export const pushService = createPushService({
-  viewer: viewer as unknown as PushDeps['viewer'],
+  viewer: viewer,
   events: EventService,
-  http: http as unknown as PushDeps['http'],
-  endpoints: PUSH as unknown as PushDeps['endpoints'],
+  http: http,
+  endpoints: PUSH,
   storage,
   confirm,
   getPush,

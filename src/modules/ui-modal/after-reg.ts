@@ -80,7 +80,7 @@ export function createAfterRegController(deps: AfterRegDeps) {
 }
 
 export default createAfterRegController({
-  viewer: viewer as unknown as AfterRegViewer,
-  http: http as unknown as AfterRegDeps['http'],
+  viewer: viewer,
+  http: http,
   single: USER.SINGLE,
 });

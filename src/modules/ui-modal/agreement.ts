@@ -69,8 +69,8 @@ export function createAgreementController(deps: AgreementDeps) {
 }
 
 export default createAgreementController({
-  viewer: viewer as unknown as AgreementViewer,
-  http: http as unknown as AgreementDeps['http'],
+  viewer: viewer,
+  http: http,
   base: USER.BASE,
   supportEmail: settings.SUPPORT_EMAIL,
 });
