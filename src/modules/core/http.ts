@@ -158,59 +158,115 @@ function log(...args: unknown[]): void {
   console.log(...args);
 }
 
-function build(
-  method: string,
-  address: Address,
-  data: unknown,
-  options: RequestOptions | undefined,
-  isProgress: boolean,
-): HttpPromise {
-  const opts = options ?? {};
-  let url = String(address ?? '');
-  if (url.startsWith('/') && !url.startsWith('//') && !check(url)) url = String(BASE) + url;
-  const query = isPlainObject(opts.query) ? opts.query : undefined;
-  // a query the quick writer cannot write waits for the query-string library
-  const search = query ? stringifyQS(query) : '';
-  const request: HttpRequest = { method, url, query: opts.query, isProgress, reason: '' };
-  const addSearch = (text: string): void => {
-    if (text) url += (url.includes('?') ? '&' : '?') + text;
-    request.url = url;
-  };
-  if (typeof search === 'string') addSearch(search);
-  // a query string cannot move an address in or out of the API root, so this holds before it is added
-  const underRoot = check(url);
-  const multipart = isMultipart(data);
-  const hasBody = data !== undefined && data !== null && data !== '';
-
-  // Everything but the token is read now: a request built before a change keeps the old values.
+/** Everything but the token, read when the request is made: a change later does not move it. */
+function headersFor(opts: RequestOptions, underRoot: boolean, typedBody: boolean): Record<string, string> {
   const headers: Record<string, string> = { ...DEFAULT_HEADERS };
   if (isPlainObject(opts.headers)) {
     for (const name of Object.keys(opts.headers)) putHeader(headers, name, String(opts.headers[name]));
   }
-  if (isProgress) putHeader(headers, 'Content-Type', undefined);
+  // a form or an upload gets its content type, with the part boundary, from the browser
+  if (!typedBody) putHeader(headers, 'Content-Type', undefined);
   if (underRoot) {
     putHeader(headers, 'Accept', 'application/json');
     const lang = localization.locale_full;
     if (lang) putHeader(headers, 'x-lang', lang);
   }
-  if (multipart) putHeader(headers, 'Content-Type', undefined);
   if (!cacheOn || isIOS() || opts.cache === false) {
     putHeader(headers, 'Cache-Control', 'no-cache');
     putHeader(headers, 'Pragma', 'no-cache');
   }
+  return headers;
+}
 
-  let body: XMLHttpRequestBodyInit | null = null;
-  if (hasBody) {
-    if (multipart) {
-      const form = new FormData();
-      appendParts(form, data, '');
-      body = form;
-    } else {
-      body = JSON.stringify(data);
-    }
+function bodyFor(data: unknown, multipart: boolean): XMLHttpRequestBodyInit | null {
+  if (data === undefined || data === null || data === '') return null;
+  if (!multipart) return JSON.stringify(data);
+  const form = new FormData();
+  appendParts(form, data, '');
+  return form;
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; status: number; response: unknown };
+
+/** What an answer that came means for the caller. */
+function outcomeOf(status: number, text: string, underRoot: boolean): Outcome {
+  if (SUCCESS.includes(status) && text !== '') {
+    const json = readJson(text);
+    // The API answers in JSON only, so a success that is no JSON (a captive portal's page, a
+    // cut-off body) did not come from it and fails.
+    if (underRoot && !json) return { ok: false, status, response: undefined };
+    return { ok: true, value: bodyOf(text, json) };
   }
+  return { ok: false, status, response: text !== '' ? bodyOf(text) : undefined };
+}
 
-  const onProgress = opts.onProgress;
+interface Exchange {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: XMLHttpRequestBodyInit | null;
+  /** told of download and upload progress */
+  progress?: (event: ProgressEvent) => void;
+  answered(status: number, text: string, headers: Record<string, string>): void;
+  failed(event: Event): void;
+}
+
+function open(ex: Exchange): XMLHttpRequest {
+  const x = new XMLHttpRequest();
+  x.open(ex.method, ex.url, true);
+  for (const name of Object.keys(ex.headers)) x.setRequestHeader(name, ex.headers[name]);
+  // the callers' handlers change records: let the observation look again
+  x.onload = () => {
+    checkSoon();
+    ex.answered(x.status, typeof x.responseText === 'string' ? x.responseText : '', parseHeaders(x.getAllResponseHeaders() || ''));
+  };
+  x.onerror = x.onabort = (event) => {
+    checkSoon();
+    ex.failed(event);
+  };
+  if (ex.progress) {
+    x.onprogress = ex.progress;
+    if (x.upload) x.upload.onprogress = ex.progress;
+  }
+  x.send(ex.body);
+  return x;
+}
+
+/** A request as the caller described it, before it goes out. */
+interface Prepared {
+  request: HttpRequest;
+  /** the query string, or its promise when the quick writer could not write it */
+  search: string | Promise<string>;
+  underRoot: boolean;
+  headers: Record<string, string>;
+  body: XMLHttpRequestBodyInit | null;
+  onProgress?: (percent: number) => void;
+}
+
+function prepare(method: string, address: Address, data: unknown, opts: RequestOptions, isProgress: boolean): Prepared {
+  let url = String(address ?? '');
+  if (url.startsWith('/') && !url.startsWith('//') && !check(url)) url = String(BASE) + url;
+  const query = isPlainObject(opts.query) ? opts.query : undefined;
+  // a query string cannot move an address in or out of the API root, so this holds before it is added
+  const underRoot = check(url);
+  const multipart = isMultipart(data);
+  return {
+    request: { method, url, query: opts.query, isProgress, reason: '' },
+    search: query ? stringifyQS(query) : '',
+    underRoot,
+    headers: headersFor(opts, underRoot, !isProgress && !multipart),
+    body: bodyFor(data, multipart),
+    onProgress: opts.onProgress,
+  };
+}
+
+function addSearch(request: HttpRequest, text: string): void {
+  if (text) request.url += (request.url.includes('?') ? '&' : '?') + text;
+}
+
+/** Sends a prepared request once the token and the query string are at hand. */
+function run({ request, search, underRoot, headers, body, onProgress }: Prepared): HttpPromise {
+  const { method } = request;
   let xhr: XMLHttpRequest | undefined;
   let aborted = false;
   let settled = false;
@@ -224,7 +280,7 @@ function build(
   const fail = (status: number, response: unknown): void => {
     if (settled) return;
     settled = true;
-    console.error('<<< %s %s %s\n[ERROR] %O', method, url, request.reason, response ?? null);
+    console.error('<<< %s %s %s\n[ERROR] %O', method, request.url, request.reason, response ?? null);
     const failure: RequestFailure = { status, response };
     if (status === 503) {
       void toTechnicalBreak().then(() => rejectFn(failure));
@@ -233,22 +289,8 @@ function build(
     }
   };
 
-  const answer = (status: number, text: string): void => {
-    if (settled) return;
-    if (SUCCESS.includes(status) && text !== '') {
-      const json = readJson(text);
-      // The API answers in JSON only, so a success that is no JSON (a captive portal's page, a
-      // cut-off body) did not come from it and fails.
-      if (underRoot && !json) {
-        fail(status, undefined);
-        return;
-      }
-      settled = true;
-      log('<<<', method, url);
-      resolveFn(bodyOf(text, json));
-      return;
-    }
-    fail(status, text !== '' ? bodyOf(text) : undefined);
+  const progress = (event: ProgressEvent): void => {
+    if (event.lengthComputable && event.total > 0) onProgress?.(cutPercent(event.loaded, event.total));
   };
 
   const send = (): void => {
@@ -258,33 +300,24 @@ function build(
     }
     const sendHeaders = { ...headers };
     if (underRoot && heldToken) putHeader(sendHeaders, 'Authorization', `Bearer ${heldToken}`);
-    const x = new XMLHttpRequest();
-    xhr = x;
-    x.open(method, url, true);
-    for (const name of Object.keys(sendHeaders)) x.setRequestHeader(name, sendHeaders[name]);
-    x.onload = () => {
-      // the callers' handlers change records: let the observation look again
-      checkSoon();
-      request.responseHeaders = parseHeaders(x.getAllResponseHeaders() || '');
-      answer(x.status, typeof x.responseText === 'string' ? x.responseText : '');
-    };
-    x.onerror = (event) => {
-      checkSoon();
-      fail(0, event);
-    };
-    x.onabort = (event) => {
-      checkSoon();
-      fail(0, event);
-    };
-    if (isProgress || onProgress) {
-      const notify = (event: ProgressEvent): void => {
-        if (event.lengthComputable && event.total > 0) onProgress?.(cutPercent(event.loaded, event.total));
-      };
-      x.onprogress = notify;
-      if (x.upload) x.upload.onprogress = notify;
-    }
-    x.send(body);
-    log('>>>', method, url);
+    xhr = open({
+      method,
+      url: request.url,
+      headers: sendHeaders,
+      body,
+      progress: request.isProgress || onProgress ? progress : undefined,
+      answered(status, text, responseHeaders) {
+        request.responseHeaders = responseHeaders;
+        if (settled) return;
+        const outcome = outcomeOf(status, text, underRoot);
+        if (!outcome.ok) return fail(outcome.status, outcome.response);
+        settled = true;
+        log('<<<', method, request.url);
+        resolveFn(outcome.value);
+      },
+      failed: (event) => fail(0, event),
+    });
+    log('>>>', method, request.url);
   };
 
   Object.defineProperty(promise, 'request', { value: request });
@@ -299,16 +332,29 @@ function build(
     if (underRoot && !heldToken) readToken().then(send, send);
     else send();
   };
-  if (typeof search === 'string') start();
-  else
+  if (typeof search === 'string') {
+    addSearch(request, search);
+    start();
+  } else {
     search.then(
       (text) => {
-        addSearch(text);
+        addSearch(request, text);
         start();
       },
       (reason: unknown) => fail(0, reason),
     );
+  }
   return promise;
+}
+
+function build(
+  method: string,
+  address: Address,
+  data: unknown,
+  options: RequestOptions | undefined,
+  isProgress: boolean,
+): HttpPromise {
+  return run(prepare(method, address, data, options ?? {}, isProgress));
 }
 
 export const http = {
