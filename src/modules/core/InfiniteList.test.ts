@@ -5,6 +5,7 @@ vi.mock('./http', () => ({ http: { get: (...args: unknown[]) => get(...args) } }
 
 import { AObject } from './AObject';
 import { InfiniteList } from './InfiniteList';
+import { deferred } from '@/utils/func/deferred';
 
 class Item extends AObject {
   declare id: unknown;
@@ -31,12 +32,8 @@ const ids = (list: { id: unknown }[]) => list.map((m) => m.id);
 
 /** A request promise that the test settles, with the abort() of the HTTP client. */
 function deferredRequest() {
-  let resolve!: (v: unknown) => void;
-  let reject!: (e: unknown) => void;
-  const p = new Promise((res, rej) => {
-    resolve = res;
-    reject = rej;
-  }) as Promise<unknown> & { abort: () => void };
+  const { promise, resolve, reject } = deferred<unknown>();
+  const p = promise as Promise<unknown> & { abort: () => void };
   p.abort = vi.fn(() => reject({ status: 0, response: 'abort' }));
   return { p, resolve, reject };
 }

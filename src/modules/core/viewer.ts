@@ -10,6 +10,7 @@ import { localization, useSignedInUser } from '@/modules/localization';
 import { tracker } from '@/platform/analytics';
 import { settings } from '@/settings';
 import { isPlainObject } from '@/utils/func/index';
+import { deferred } from '@/utils/func/deferred';
 import type { LoginAnswer, ProfileRecord, ViewerRecord } from '@/records';
 
 export { ROLES, type RoleName };
@@ -58,16 +59,6 @@ EventService.register('$routerReady', 'viewer', (r: RouterLike) => {
 
 const CHILD_CLASS = 'child';
 const LANGUAGE_BY_INDEX: Record<number, string> = { 1: 'ru', 2: 'kz' };
-
-function deferred(): { promise: Promise<void>; resolve: () => void; reject: () => void } {
-  let resolve!: () => void;
-  let reject!: () => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = () => rej();
-  });
-  return { promise, resolve, reject };
-}
 
 function birthTime(record: Partial<ProfileRecord>, now: number): number {
   const t = record.birthday ? Date.parse(String(record.birthday)) : NaN;
