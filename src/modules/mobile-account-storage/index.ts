@@ -51,7 +51,7 @@ export const masScope = new Scope();
 
 masScope.$on('$mas.store', (credentials: AccountCredentials) => {
   if (!credentials) return;
-  storeSignedIn(mas, viewer as unknown as StoringViewer, credentials).then(
+  storeSignedIn(mas, viewer, credentials).then(
     // The mirror saved at the sign-in holds the list without this account; a start before the
     // next pause would write that older list back over the new one.
     () => persistentStorage.save(),

@@ -11,7 +11,7 @@ import { openExternal } from '@/platform/openExternal';
 import { AD, BASE } from '@/servers/Tavilor/api';
 import { settings } from '@/settings';
 import { domDelegate, imageLoad } from '@/utils/element';
-import { createBannerService, type ViewerLike } from './service';
+import { createBannerService } from './service';
 
 export {
   createBannerService,
@@ -40,7 +40,7 @@ EventService.register('$routerReady', REGISTRAR, (r: RouterLike) => {
 });
 
 export const bannerService = createBannerService({
-  viewer: viewer as unknown as ViewerLike,
+  viewer,
   get: (address, query) => http.get(address, query ? { query, cache: false } : { cache: false }),
   addresses: {
     list: String(AD.LIST),

@@ -6,13 +6,13 @@ import { persistentStorage } from '@/modules/mobile-persistent-storage';
 import { router } from '@/modules/router';
 import { exitApp } from '@/platform/bridge';
 import './ui-menubar.css';
-import { createMenubar, type MenuViewer } from './menubar';
+import { createMenubar } from './menubar';
 
 export { createMenubar, TEMPLATE_NAME, type Menubar, type MenubarDeps, type MenubarScope, type MenuViewer, type MenuChild } from './menubar';
 export { installSwipe, insideClass, SWIPE_VELOCITY, type SwipeOptions } from './swipe';
 
 export const menubar = createMenubar({
-  viewer: viewer as unknown as MenuViewer,
+  viewer,
   mobile,
   domains,
   saveStorage: (callback) => persistentStorage.save(callback),
