@@ -141,7 +141,7 @@ export class Child extends User {
   loadQuarters(): Promise<StudyCalendar> {
     return hold(held.quarters, keyOf([this.server_id]), () =>
       this.get<unknown>(CHILD.PERIODS).then((answer) => {
-        // an answer that is no list is no school year without quarters
+        // an answer that is not a list failed: it must not read as a school year without quarters
         if (!Array.isArray(answer)) return Promise.reject({ status: 200, response: answer });
         const utils = loadedQuarterUtils();
         return utils ? utils.parse(answer) : import('@/modules/quarters/utils').then(({ QuarterUtils }) => QuarterUtils.parse(answer));
