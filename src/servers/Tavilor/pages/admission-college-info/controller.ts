@@ -5,6 +5,7 @@ import { Button } from '@/modules/ui-button';
 import { clone } from '@/utils/func';
 import { CollegeSubmission } from '@/modules/mobile-admissions/college';
 import { isValid, validityClass } from '@/modules/mobile-admissions/validate';
+import { pageVisit } from '../../page-visit';
 
 export interface CollegeViewer {
   __: { data?: { user_id?: number } };
@@ -40,13 +41,10 @@ export interface CollegeScope extends Scope {
 export function createCollegeController(deps: CollegeDeps) {
   return function controller(scope: CollegeScope): void {
     const { viewer } = deps;
-    let left = false;
+    const { alive, redraw } = pageVisit(scope);
     let busy = false;
     let valid = false;
 
-    scope.$on('$routeChangeStart', () => {
-      left = true;
-    });
     scope.back = () => deps.back();
     scope.$broadcast('$topbar.title', scope.$tr('spec-admission', 'form'));
     scope.$broadcast('$topbar.button', { type: 'left', icon: 'fa-angle-left', action: scope.back });
@@ -85,37 +83,37 @@ export function createCollegeController(deps: CollegeDeps) {
     // A profile that does not load is said so, with a way to try again, instead of spinning on.
     scope.loadFailed = false;
     scope.reload = (): void => {
-      if (left || !scope.loadFailed) return;
+      if (!alive() || !scope.loadFailed) return;
       scope.loadFailed = false;
-      scope.$update();
+      redraw();
       load();
     };
 
     const load = (): void => {
       viewer.load().then(
         () => {
-          if (left) return;
+          if (!alive()) return;
           scope.app.user_id = viewer.__.data?.user_id ?? null;
           deps
             .list({ user_id: scope.app.user_id })
             .then(
               (answer) => {
-                if (!left && Array.isArray(answer) && answer.length > 0) scope.already = true;
+                if (alive() && Array.isArray(answer) && answer.length > 0) scope.already = true;
               },
               // an unknown state offers the form, as if there were no subscription
               () => undefined,
             )
             .finally(() => {
-              if (left) return;
+              if (!alive()) return;
               scope.check = false;
-              scope.$update();
+              redraw();
               bind();
             });
         },
         () => {
-          if (left) return;
+          if (!alive()) return;
           scope.loadFailed = true;
-          scope.$update();
+          redraw();
         },
       );
     };
@@ -132,18 +130,18 @@ export function createCollegeController(deps: CollegeDeps) {
         .post(deps.address, clone({ user_id, email }))
         .then(
           () => {
-            if (!left) scope.success = true;
+            if (alive()) scope.success = true;
           },
           (failure: { status?: number } | undefined) => {
-            if (left) return;
+            if (!alive()) return;
             scope.result = failure?.status === 422 ? scope.$tr('spec-admission', 'exist') : scope.$tr('common', 'errors.formError');
           },
         )
         .finally(() => {
           busy = false;
-          if (left) return;
+          if (!alive()) return;
           bSend.check(true);
-          scope.$update();
+          redraw();
         });
     };
   };

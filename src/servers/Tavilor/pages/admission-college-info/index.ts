@@ -7,13 +7,13 @@ import { viewer } from '@/modules/core/viewer';
 import { history } from '@/modules/router';
 import { CollegeSubmission } from '@/modules/mobile-admissions/college';
 import { SUBMISSION } from '@/servers/Tavilor/api';
-import { createCollegeController, type CollegeDeps } from './controller';
+import { createCollegeController } from './controller';
 
 export const template = source;
 
 export default createCollegeController({
-  viewer: viewer as unknown as CollegeDeps['viewer'],
-  http: http as unknown as CollegeDeps['http'],
+  viewer: viewer,
+  http: http,
   address: SUBMISSION.COLLEGE.SINGLE,
   list: (query) => CollegeSubmission.list(query),
   back: () => history.back(),

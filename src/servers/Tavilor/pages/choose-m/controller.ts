@@ -1,4 +1,6 @@
 // The role chooser: leads to the service's web sites by role.
+import { pageVisit } from '../../page-visit';
+
 export interface ChooseViewer {
   __: { viewer?: { role_id?: unknown } | undefined; data?: { children?: unknown } };
   load(): Promise<void>;
@@ -50,10 +52,7 @@ export function accountsFor(role: number): { roles: ChooseRoles; accounts: Choos
 export function createChooseController(deps: ChooseDeps): (scope: ChooseScope) => void {
   return (scope) => {
     const { viewer } = deps;
-    let left = false;
-    scope.$on('$routeChangeStart', () => {
-      left = true;
-    });
+    const { alive, redraw } = pageVisit(scope);
     // With no web site configured the in-app start is the only place to go; an empty address
     // would reload this very page again and again.
     const toParentSite = (): void => {
@@ -73,17 +72,17 @@ export function createChooseController(deps: ChooseDeps): (scope: ChooseScope) =
     Object.assign(scope, accountsFor(role));
     viewer.load().then(
       () => {
-        if (left) return;
+        if (!alive()) return;
         const children = viewer.__.data?.children;
         if (Array.isArray(children) && children.length > 0 && role !== ADMIN) toParentSite();
         scope.ready = true;
-        scope.$update();
+        redraw();
       },
       () => {
-        if (left) return;
+        if (!alive()) return;
         // a spinner that never stops tells the user nothing
         scope.failed = true;
-        scope.$update();
+        redraw();
       },
     );
   };

@@ -3,12 +3,12 @@ import source from './choose-m.tpl.html';
 import './account-screens.css';
 import { domains } from '@/modules/core/domains';
 import { viewer } from '@/modules/core/viewer';
-import { createChooseController, type ChooseViewer } from './controller';
+import { createChooseController } from './controller';
 
 export const template = source;
 
 export default createChooseController({
-  viewer: viewer as unknown as ChooseViewer,
+  viewer: viewer,
   parentAddress: () => domains.parent,
   openAddress: (url) => window.location.assign(url),
 });

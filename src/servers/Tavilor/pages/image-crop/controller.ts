@@ -4,6 +4,7 @@ import type { Scope } from '@/modules/core/Scope';
 import { MobileImageCrop, type CropRect } from '@/modules/mobile-image-crop';
 import type { PickedFile } from '@/utils/element';
 import type { UploadAnswer } from '@/records';
+import { pageVisit } from '../../page-visit';
 
 export const DEFAULT_BACK = '/settings/avatar';
 
@@ -53,13 +54,8 @@ export function createCropController(deps: CropDeps) {
     scope.missing = !file;
     scope.goBack = () => scope.$go(back);
 
-    let left = false;
+    const visit = pageVisit(scope);
     let sent = false;
-    let request: (Promise<unknown> & { abort?: () => void }) | undefined;
-    scope.$on('$routeChangeStart', () => {
-      left = true;
-      request?.abort?.();
-    });
 
     scope.cropper.save(() => {
       if (sent || !file) return;
@@ -68,14 +64,15 @@ export function createCropController(deps: CropDeps) {
       sent = true;
       scope.cropper.disable();
       scope.$update();
-      request = deps.http.post(deps.upload, uploadBody(file.file, rect));
+      // leaving the screen cancels the upload
+      const request = visit.request(deps.http.post(deps.upload, uploadBody(file.file, rect)));
       const failed = (): void => {
-        if (left) return;
+        if (!visit.alive()) return;
         scope.$store('error', scope.$tr('app', 'crop.tooBig'));
         scope.$go(back);
       };
       request.then((answer) => {
-        if (left) return;
+        if (!visit.alive()) return;
         // an answer without the cropped picture has nothing the profile could keep
         if (!isUploadAnswer(answer)) return failed();
         scope.$store('updated', answer);

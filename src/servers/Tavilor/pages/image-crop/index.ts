@@ -4,11 +4,11 @@ import './image-crop.css';
 import '@/modules/mobile-image-crop';
 import { http } from '@/modules/core/http';
 import { UPLOAD } from '@/servers/Tavilor/api';
-import { createCropController, type CropDeps } from './controller';
+import { createCropController } from './controller';
 
 export const template = source;
 
 export default createCropController({
-  http: http as unknown as CropDeps['http'],
+  http: http,
   upload: UPLOAD.IMAGE,
 });

@@ -1,4 +1,6 @@
 // The no-child screen: a user who is not a pupil and has no linked child reads why.
+import { pageVisit } from '../../page-visit';
+
 export interface NoChildViewer {
   children: { length: number; items: ArrayLike<{ uin?: unknown } | undefined> };
   load(): Promise<void>;
@@ -23,22 +25,19 @@ export interface NoChildDeps {
 export function createNoChildController(deps: NoChildDeps): (scope: NoChildScope) => void {
   return (scope) => {
     const { viewer } = deps;
-    let left = false;
-    scope.$on('$routeChangeStart', () => {
-      left = true;
-    });
+    const { alive, redraw } = pageVisit(scope);
     scope.ready = false;
     scope.failed = false;
     // Without this the spinner would turn for ever when the profile or the children fail.
     const failed = (): void => {
-      if (left) return;
+      if (!alive()) return;
       scope.failed = true;
-      scope.$update();
+      redraw();
     };
     viewer.load().then(
       () =>
         viewer.loadChildren().then(() => {
-          if (left) return;
+          if (!alive()) return;
           const first = viewer.children.length > 0 ? viewer.children.items[0] : undefined;
           if (first && first.uin !== undefined && first.uin !== null && String(first.uin) !== '') {
             scope.$go('/child/' + String(first.uin));
@@ -46,7 +45,7 @@ export function createNoChildController(deps: NoChildDeps): (scope: NoChildScope
           }
           scope.welcome = deps.welcome(viewer);
           scope.ready = true;
-          scope.$update();
+          redraw();
         }, failed),
       failed,
     );

@@ -5,11 +5,11 @@ import '../choose-m/account-screens.css';
 import { viewer } from '@/modules/core/viewer';
 import { exprHtml } from '@/modules/expr';
 import { localization } from '@/modules/localization';
-import { createNoChildController, type NoChildViewer } from './controller';
+import { createNoChildController } from './controller';
 
 export const template = source;
 
 export default createNoChildController({
-  viewer: viewer as unknown as NoChildViewer,
+  viewer: viewer,
   welcome: (v) => exprHtml(String(localization.get('common', 'errors.noChild')), v) ?? '',
 });

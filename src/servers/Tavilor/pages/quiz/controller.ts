@@ -3,6 +3,7 @@
 import type { Scope } from '@/modules/core/Scope';
 import { Button } from '@/modules/ui-button';
 import type { Quiz } from '@/modules/quiz';
+import { pageVisit } from '../../page-visit';
 
 export interface QuizScope extends Scope {
   ready: boolean;
@@ -21,10 +22,7 @@ export interface QuizDeps {
 export function createQuizController(deps: QuizDeps) {
   return function controller(scope: QuizScope): void {
     // Answers that arrive after the user left belong to no screen any more.
-    let left = false;
-    scope.$on('$routeChangeStart', () => {
-      left = true;
-    });
+    const { alive, redraw } = pageVisit(scope);
     let busy = false;
 
     scope.$broadcast('$topbar.title', scope.$tr('quiz', 'title'));
@@ -51,18 +49,18 @@ export function createQuizController(deps: QuizDeps) {
         .save()
         .then(
           () => {
-            if (!left) scope.$go('/quiz/result');
+            if (alive()) scope.$go('/quiz/result');
           },
           () => {
-            if (left) return;
+            if (!alive()) return;
             scope.error = true;
             scope.showQuiz = false;
-            scope.$update();
+            redraw();
           },
         )
         .finally(() => {
           busy = false;
-          if (!left) bSend.check();
+          if (alive()) bSend.check();
         });
     };
 
@@ -70,17 +68,17 @@ export function createQuizController(deps: QuizDeps) {
 
     deps.load(scope.routeParams.id).then(
       (quiz) => {
-        if (left) return;
+        if (!alive()) return;
         scope.quiz = quiz;
         quiz.callback(() => bSend.check());
         scope.ready = true;
         scope.showQuiz = !quiz.answered;
         busy = false;
         bSend.check();
-        scope.$update();
+        redraw();
       },
       () => {
-        if (!left) scope.$go('/');
+        if (alive()) scope.$go('/');
       },
     );
   };

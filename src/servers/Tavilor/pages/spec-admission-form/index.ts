@@ -6,13 +6,13 @@ import { http } from '@/modules/core/http';
 import { viewer } from '@/modules/core/viewer';
 import { history } from '@/modules/router';
 import { SPEC } from '@/servers/Tavilor/api';
-import { createSpecFormController, type SpecFormDeps } from './controller';
+import { createSpecFormController } from './controller';
 
 export const template = source;
 
 export default createSpecFormController({
-  viewer: viewer as unknown as SpecFormDeps['viewer'],
-  http: http as unknown as SpecFormDeps['http'],
+  viewer: viewer,
+  http: http,
   address: SPEC.APP,
   back: () => history.back(),
 });
