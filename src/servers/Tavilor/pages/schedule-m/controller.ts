@@ -2,7 +2,8 @@
 // over the load machinery of loads.ts. Loads that follow a tap start 200 ms after the last tap,
 // and a newer load cancels the older one.
 import type { Scope } from '@/modules/core/Scope';
-import { pickDiaryPupil } from '../../diary-pupil';
+import { diaryHelpButton, pickDiaryPupil } from '../../diary-pupil';
+import { pageVisit } from '../../page-visit';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
 import type { ScheduleDay } from '@/modules/schedule';
@@ -24,7 +25,7 @@ export const ATTENDANCE_BODY = { module: 'me', controller: 'JournalController', 
 export function createScheduleController(deps: ScheduleDeps) {
   return function controller(scope: Scope): void {
     const { viewer, http } = deps;
-    let left = false;
+    const visit = pageVisit(scope);
     const state: ScheduleState = {};
     let pendingDay: number | undefined;
     let watched: ScheduleSection | undefined;
@@ -36,11 +37,11 @@ export function createScheduleController(deps: ScheduleDeps) {
       deps,
       state,
       loads: createLoadQueue(),
-      alive: () => !left,
+      alive: visit.alive,
       redraw: () => {
-        if (left) return;
+        if (!visit.alive()) return;
         keep();
-        scope.$update();
+        visit.redraw();
       },
       tr: (ns, key) => String(localization.get(ns, key)),
     };
@@ -90,9 +91,9 @@ export function createScheduleController(deps: ScheduleDeps) {
       if (section === day) {
         const at = pendingDay;
         pendingDay = undefined;
-        day.parse!(at);
+        day.parse(at);
       } else if (section === week) {
-        week.parse!();
+        week.parse();
       }
       section.debounced = debounce((force?: boolean) => section.prepare(force), LOAD_DELAY);
       section.debounced();
@@ -130,19 +131,16 @@ export function createScheduleController(deps: ScheduleDeps) {
       select.call(scope, 0);
     }
 
-    function leave(): void {
-      left = true;
-      ctx.loads.cancel();
-      for (const s of sections) s.debounced?.cancel();
-      http.cache(true);
-    }
-
     // ---- opening ----
     http.post(deps.attendance, ATTENDANCE_BODY).catch(() => undefined);
     if (scope.disableCache) http.cache(false);
-    scope.$on('$routeChangeStart', leave);
+    visit.onLeave(() => {
+      ctx.loads.cancel();
+      for (const s of sections) s.debounced?.cancel();
+      http.cache(true);
+    });
     // a page brought back from the page cache shows this visit's state, not the last one's
-    scope.$on('$rendered', redraw);
+    visit.whenShown(redraw);
 
     scope.select = select;
     scope.selectDay = selectDay;
@@ -170,11 +168,7 @@ export function createScheduleController(deps: ScheduleDeps) {
 
     scope.$watch('section', onSection);
 
-    scope.$broadcast('$topbar.button', {
-      type: 'right',
-      icon: 'fa-question-circle-o',
-      action: () => EventService.broadcast('$modal.show', { template: 'mobile-help-calendar' }),
-    });
+    diaryHelpButton(scope);
     scope.$broadcast('$topbar.button', { type: 'right', icon: 'fa-refresh', action: refresh });
 
     const noPupil = (): void => {

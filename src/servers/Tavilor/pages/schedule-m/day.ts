@@ -5,7 +5,7 @@ import { AbsenceQuestion, firstAbsence, holdsAnswerOf, isAbsenceMark, marksOf, s
 import { parseDate } from '@/utils/text';
 import { DAY_SECONDS } from '@/utils/text/day';
 import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailures, weekSeconds } from './loads';
-import type { ScheduleSection, SectionContext } from './types';
+import type { DatedSection, SectionContext } from './types';
 
 
 /** Monday 0 .. Sunday 6 of a calendar day given as UTC midnight. */
@@ -13,9 +13,14 @@ export function weekdayIndex(dayMs: number): number {
   return (new Date(dayMs).getUTCDay() + 6) % 7;
 }
 
-export interface DaySection extends ScheduleSection {
+export interface DaySection extends DatedSection {
   /** the school day shown */
   readonly shown: StudyDay | undefined;
+  readonly sub: string | undefined;
+  /** sets the school day shown, `step` school days from the given day (today when none) */
+  parse(dayMs?: number, step?: number): void;
+  /** shows the day shown from the loaded week */
+  getDay(): void;
 }
 
 export function createDaySection(ctx: SectionContext): DaySection {
@@ -64,12 +69,12 @@ export function createDaySection(ctx: SectionContext): DaySection {
     },
     next() {
       if (!shownDay || !state.calendar || shownDay.date === state.calendar.end) return;
-      day.parse!(shownDay.date, 1);
+      day.parse(shownDay.date, 1);
       day.debounced?.();
     },
     prev() {
       if (!shownDay || !state.calendar || shownDay.date === state.calendar.start) return;
-      day.parse!(shownDay.date, -1);
+      day.parse(shownDay.date, -1);
       day.debounced?.();
     },
     prepare(force?: boolean) {
@@ -79,7 +84,7 @@ export function createDaySection(ctx: SectionContext): DaySection {
       if (!force && loadedStart !== undefined) {
         const monday = loadedStart - weekdayIndex(loadedStart * 1000) * DAY_SECONDS;
         if (shown >= monday && shown <= monday + 6 * DAY_SECONDS) {
-          day.getDay!();
+          day.getDay();
           return;
         }
       }
@@ -100,13 +105,15 @@ export function createDaySection(ctx: SectionContext): DaySection {
         // failed marks or plans stay out of the merge; the lessons show beneath the failure notice
         state.loadedMissing = failures.parts;
         const schedule = scope.schedule as Schedule;
+        // Plans before marks, unlike the Week section: a mark then lands on the lesson that holds
+        // its plan, not on the first lesson of its subject that day. The two orders must stay apart.
         if (plans) schedule.parsePlans(plans);
         if (state.profiles) schedule.parseRings(state.profiles);
         if (marks) {
           schedule.parseMarks(marks);
           if (averages) schedule.parseMarksAvg(averages);
         }
-        day.getDay!();
+        day.getDay();
       }, ignoreCancel);
     },
     getDay() {

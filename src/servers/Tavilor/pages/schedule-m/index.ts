@@ -8,13 +8,13 @@ import { http } from '@/modules/core/http';
 import { viewer } from '@/modules/core/viewer';
 import { Child } from '@/modules/user/child';
 import { USER } from '@/servers/Tavilor/api';
-import { createScheduleController, type ScheduleDeps } from './controller';
+import { createScheduleController } from './controller';
 
 export const template = source;
 
 export default createScheduleController({
-  viewer: viewer as unknown as ScheduleDeps['viewer'],
-  http: http as unknown as ScheduleDeps['http'],
+  viewer: viewer,
+  http: http,
   attendance: USER.ATTENDANCE,
   ownPupil: (record) => new Child(record),
   now: () => Date.now(),

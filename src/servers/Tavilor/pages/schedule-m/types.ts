@@ -54,19 +54,22 @@ export interface ScheduleDeps {
   now(): number;
 }
 
+/** What every section has: its tab and its load. */
 export interface ScheduleSection {
   readonly text: string;
   active: string;
   kind: 'day' | 'week' | 'rings';
-  /** what the date switcher shows: the label and, for a day, its weekday */
-  readonly date?: string;
-  readonly sub?: string;
   prepare(force?: boolean): void;
   debounced: Debounced<[force?: boolean]> | undefined;
-  parse?(a?: number, b?: number): void;
-  next?(): void;
-  prev?(): void;
-  getDay?(): void;
+}
+
+/** A section that shows a span of dates and steps through them: Day and Week. */
+export interface DatedSection extends ScheduleSection {
+  /** what the date switcher shows: the label and, for a day, its weekday */
+  readonly date: string | undefined;
+  readonly sub?: string;
+  next(): void;
+  prev(): void;
 }
 
 /** What one visit of the screen keeps outside the scope. */

@@ -3,11 +3,13 @@ import { localDay, QuarterUtils, type StudyDay, type StudyWeek } from '@/modules
 import type { Schedule } from '@/modules/schedule';
 import { parseDate } from '@/utils/text';
 import { dropTrailingSlots, fillWeek, ignoreCancel, showFailed, startWeekLoads, weekFailures, weekSeconds } from './loads';
-import type { ScheduleSection, SectionContext } from './types';
+import type { DatedSection, SectionContext } from './types';
 
-export interface WeekSection extends ScheduleSection {
+export interface WeekSection extends DatedSection {
   /** the school week shown */
   readonly shown: StudyWeek | undefined;
+  /** sets the school week shown: `step` weeks on from it, else the week kept for a page brought back or today's */
+  parse(step?: number): void;
 }
 
 export function createWeekSection(ctx: SectionContext): WeekSection {
@@ -57,13 +59,13 @@ export function createWeekSection(ctx: SectionContext): WeekSection {
     next() {
       const { calendar } = state;
       if (!calendar || !shownWeek || shownWeek === calendar.weeks[calendar.weeks.length - 1]) return;
-      week.parse!(1);
+      week.parse(1);
       week.debounced?.();
     },
     prev() {
       const { calendar } = state;
       if (!calendar || !shownWeek || shownWeek === calendar.weeks[0]) return;
-      week.parse!(-1);
+      week.parse(-1);
       week.debounced?.();
     },
     prepare() {
@@ -86,6 +88,8 @@ export function createWeekSection(ctx: SectionContext): WeekSection {
         scope.failed = failures.parts;
         scope.broken = false;
         const schedule = scope.schedule as Schedule;
+        // Plans after marks, unlike the Day section: each mark lands on the first lesson of its
+        // subject that day. The two orders must stay apart.
         if (state.profiles) schedule.parseRings(state.profiles);
         if (marks) {
           schedule.parseMarks(marks);

@@ -4,6 +4,7 @@ import type { Scope } from '@/modules/core/Scope';
 import { cssUrl, isSafePictureAddress } from '@/modules/user';
 import type { PickedFile } from '@/utils/element';
 import type { ProfileRecord, UploadAnswer } from '@/records';
+import { pageVisit } from '../../page-visit';
 
 export const MIN_SIDE = 250;
 export const AVATAR_PATH = '/settings/avatar';
@@ -63,7 +64,8 @@ export function photoOf(updated: Partial<UploadAnswer>): Partial<UploadAnswer> {
 export function createAvatarController(deps: AvatarDeps) {
   return function controller(scope: AvatarScope): void {
     const { viewer } = deps;
-    let left = false;
+    const visit = pageVisit(scope);
+    const { alive } = visit;
 
     const show = (address: string | undefined): void => {
       const a = address ?? '';
@@ -88,7 +90,7 @@ export function createAvatarController(deps: AvatarDeps) {
       scope.saving = true;
       scope.$update();
       const failed = (): void => {
-        if (left) return;
+        if (!alive()) return;
         scope.saving = false;
         scope.error = scope.$tr('common', 'errors.formError');
         scope.$update();
@@ -99,7 +101,7 @@ export function createAvatarController(deps: AvatarDeps) {
           if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return failed();
           // the profile has changed whether or not the screen is still shown
           viewer.update(answer as Partial<ProfileRecord>);
-          if (left) {
+          if (!alive()) {
             scope.$broadcast('$pleaseUpdate');
             return;
           }
@@ -124,7 +126,7 @@ export function createAvatarController(deps: AvatarDeps) {
       if (!picked) return;
       deps.pictureSize(picked.src).then(
         ({ width, height }) => {
-          if (left) return;
+          if (!alive()) return;
           if (width < MIN_SIDE || height < MIN_SIDE) {
             scope.error = scope.$tr('app', 'crop.tooSmall');
             scope.$update();
@@ -140,7 +142,7 @@ export function createAvatarController(deps: AvatarDeps) {
 
     scope.$on('$rendered', () => {
       scope.$watch('updated', (value: unknown) => {
-        if (left || value) return;
+        if (!alive() || value) return;
         scope.picker?.destroy();
         // the change control is drawn by this redraw, before the picker looks for it
         scope.$update();
@@ -148,9 +150,6 @@ export function createAvatarController(deps: AvatarDeps) {
       });
     });
 
-    scope.$on('$routeChangeStart', () => {
-      left = true;
-      scope.picker?.destroy();
-    });
+    visit.onLeave(() => scope.picker?.destroy());
   };
 }

@@ -6,7 +6,7 @@ import { http } from '@/modules/core/http';
 import { viewer } from '@/modules/core/viewer';
 import { USER } from '@/servers/Tavilor/api';
 import { filePicker, imageLoad } from '@/utils/element';
-import { createAvatarController, type AvatarDeps } from './controller';
+import { createAvatarController } from './controller';
 
 export const template = source;
 
@@ -24,8 +24,8 @@ function pictureSize(src: string): Promise<{ width: number; height: number }> {
 }
 
 export default createAvatarController({
-  viewer: viewer as unknown as AvatarDeps['viewer'],
-  http: http as unknown as AvatarDeps['http'],
+  viewer: viewer,
+  http: http,
   single: USER.SINGLE,
   makePicker: (selector, onPick) => new filePicker(selector, undefined, onPick),
   pictureSize,

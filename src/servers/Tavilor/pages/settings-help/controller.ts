@@ -3,6 +3,7 @@
 import type { Scope } from '@/modules/core/Scope';
 import { ROLES } from '@/modules/core/roles';
 import type { OsFlags } from '@/modules/mobile';
+import { pageVisit } from '../../page-visit';
 import { NAMESPACE, HelpTopic, findAction, listTopics } from './help';
 
 
@@ -28,19 +29,12 @@ export interface HelpDeps {
 
 export function createHelpController(deps: HelpDeps) {
   return function controller(scope: HelpScope): void {
-    let left = false;
-    scope.$on('$routeChangeStart', () => {
-      left = true;
-    });
+    const visit = pageVisit(scope);
     scope.$broadcast('$topbar.title', scope.$tr('common', 'pages.help'));
     scope.back = () => deps.back();
     scope.$broadcast('$topbar.button', { type: 'left', icon: 'fa-angle-left', action: scope.back });
-    scope.$update();
-    scope.$on('$rendered', () => {
-      setTimeout(() => {
-        if (!left) scope.$update();
-      }, 0);
-    });
+    visit.redraw();
+    visit.whenShown();
 
     const { viewer } = deps;
     if (viewer.logged) {

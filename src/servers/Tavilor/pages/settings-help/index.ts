@@ -7,13 +7,13 @@ import './settings-help.css';
 import { viewer } from '@/modules/core/viewer';
 import { mobile } from '@/modules/mobile';
 import { history } from '@/modules/router';
-import { createHelpController, type HelpDeps } from './controller';
+import { createHelpController } from './controller';
 
 export const template = source;
 export { ACTIONS, HelpTopic } from './help';
 
 export default createHelpController({
-  viewer: viewer as unknown as HelpDeps['viewer'],
+  viewer: viewer,
   os: () => mobile.os,
   back: () => history.back(),
 });

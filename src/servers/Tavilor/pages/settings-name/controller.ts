@@ -5,6 +5,7 @@ import { sameNames, trimName, trimNames } from '@/modules/ui-modal/names';
 import { isPlainObject } from '@/utils/func';
 import { fieldsBefore, keepTyped } from '../settings/typed';
 import type { ProfileRecord } from '@/records';
+import { pageVisit } from '../../page-visit';
 
 export const NAME_FIELDS = ['first_name', 'middle_name', 'last_name'] as const;
 type NameField = (typeof NAME_FIELDS)[number];
@@ -50,17 +51,14 @@ export function createNameController(deps: NameDeps) {
   return function controller(scope: NameScope): void {
     const { viewer } = deps;
     const before = fieldsBefore(document, NAME_FIELDS);
-    let left = false;
-    scope.$on('$routeChangeStart', () => {
-      left = true;
-    });
+    const { alive } = pageVisit(scope);
     scope.$broadcast('$topbar.title', scope.$tr('common', 'user.first_name'));
     scope.back = () => deps.back();
     scope.$broadcast('$topbar.button', { type: 'left', icon: 'fa-angle-left', action: scope.back });
 
     viewer.load().then(
       () => {
-        if (left) return;
+        if (!alive()) return;
         Object.assign(scope.info, nameFields(viewer.__.data));
         bSaveInfo.check(true);
         scope.$update();
@@ -82,7 +80,7 @@ export function createNameController(deps: NameDeps) {
       // A failed save says so and keeps what was typed and the button as it is.
       const failed = (): void => {
         saving = false;
-        if (left) return;
+        if (!alive()) return;
         scope.pError = String(scope.$tr('common', 'errors.formError'));
         scope.$update();
       };
@@ -91,7 +89,7 @@ export function createNameController(deps: NameDeps) {
         // the answer is the saved profile; anything else is no proof that it was saved
         if (!isPlainObject(answer)) return failed();
         saving = false;
-        if (left) return;
+        if (!alive()) return;
         const record = answer as Partial<ProfileRecord>;
         viewer.update(record);
         Object.assign(scope.info, nameFields(record));
@@ -112,6 +110,7 @@ export function createNameController(deps: NameDeps) {
     for (const key of NAME_FIELDS) scope.$watch('info.' + key, (v: unknown) => bSaveInfo.check(v ?? true));
 
     scope.$on('$rendered', () => {
+      if (!alive()) return;
       keepTyped(
         document,
         scope.info,

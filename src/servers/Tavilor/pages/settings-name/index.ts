@@ -5,13 +5,13 @@ import { http } from '@/modules/core/http';
 import { viewer } from '@/modules/core/viewer';
 import { history } from '@/modules/router';
 import { USER } from '@/servers/Tavilor/api';
-import { createNameController, type NameDeps } from './controller';
+import { createNameController } from './controller';
 
 export const template = source;
 
 export default createNameController({
-  viewer: viewer as unknown as NameDeps['viewer'],
-  http: http as unknown as NameDeps['http'],
+  viewer: viewer,
+  http: http,
   single: USER.SINGLE,
   back: () => history.back(),
 });

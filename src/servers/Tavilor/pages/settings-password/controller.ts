@@ -2,6 +2,7 @@
 // here first and then sent; the outcome shows in a notice under the form.
 import type { Scope } from '@/modules/core/Scope';
 import { Button } from '@/modules/ui-button';
+import { pageVisit } from '../../page-visit';
 import { fieldsBefore, keepTyped } from '../settings/typed';
 
 export const SUCCESS_DELAY = 100;
@@ -55,11 +56,8 @@ const INPUTS: [keyof PasswordForm, string][] = [
 
 export function createPasswordController(deps: PasswordDeps) {
   return function controller(scope: PasswordScope): void {
-    let left = false;
+    const { alive } = pageVisit(scope);
     let sending = false;
-    scope.$on('$routeChangeStart', () => {
-      left = true;
-    });
     const text = (key: string): string => String(scope.$tr('common', key));
     const root = (): ParentNode => deps.root?.() ?? document;
     const before = fieldsBefore(
@@ -99,20 +97,20 @@ export function createPasswordController(deps: PasswordDeps) {
         () => {
           sending = false;
           deps.passwordChanged?.(body.password);
-          if (left) return;
+          if (!alive()) return;
           scope.password.old = '';
           scope.password.new = '';
           scope.password.new2 = '';
           scope.$update();
           setTimeout(() => {
-            if (left) return;
+            if (!alive()) return;
             scope.pSuccess = text('success.passwordChanged');
             scope.$update();
           }, SUCCESS_DELAY);
         },
         (failure: { response?: unknown } | undefined) => {
           sending = false;
-          if (left) return;
+          if (!alive()) return;
           // Every failure is told; what was typed stays for another try.
           const response = failure?.response;
           const first = (Array.isArray(response) ? response[0] : undefined) as { message?: unknown } | undefined;
@@ -134,6 +132,7 @@ export function createPasswordController(deps: PasswordDeps) {
     for (const [key] of INPUTS) scope.$watch('password.' + key, (v: unknown) => bSavePassword.check(v ?? true));
 
     scope.$on('$rendered', () => {
+      if (!alive()) return;
       keepTyped(root(), scope.password, INPUTS, before);
       for (const [key, name] of INPUTS) scope.$binding('password.' + key, `input[name="${name}"]`);
     });

@@ -6,12 +6,12 @@ import { history } from '@/modules/router';
 import { SETTINGS } from '@/servers/Tavilor/api';
 import { viewer } from '@/modules/core/viewer';
 import { mas } from '@/modules/mobile-account-storage';
-import { createPasswordController, type PasswordDeps } from './controller';
+import { createPasswordController } from './controller';
 
 export const template = source;
 
 export default createPasswordController({
-  http: http as unknown as PasswordDeps['http'],
+  http: http,
   address: SETTINGS.PASSWORD,
   back: () => history.back(),
   passwordChanged: (password) => {

@@ -4,6 +4,7 @@ import type { Scope } from '@/modules/core/Scope';
 import { ROLES } from '@/modules/core/roles';
 import { localization } from '@/modules/localization';
 import type { AppVersionPlugin } from '@/platform/appVersion';
+import { pageVisit } from '../../page-visit';
 
 
 export interface SettingsViewer {
@@ -94,23 +95,16 @@ export async function readAppInfo(plugin: AppVersionPlugin | undefined): Promise
 
 export function createSettingsController(deps: SettingsDeps) {
   return function controller(scope: SettingsScope): void {
-    let left = false;
-    scope.$on('$routeChangeStart', () => {
-      left = true;
-    });
+    const visit = pageVisit(scope);
     scope.$broadcast('$topbar.title', scope.$tr('common', 'pages.settings'));
-    scope.$update();
-    scope.$on('$rendered', () => {
-      setTimeout(() => {
-        if (!left) scope.$update();
-      }, 0);
-    });
+    visit.redraw();
+    visit.whenShown();
     scope.items = buildItems(deps.viewer, (path) => scope.$go(path));
     readAppInfo(deps.appVersion()).then(
       (info) => {
-        if (!info || left) return;
+        if (!info || !visit.alive()) return;
         scope.appInfo = info;
-        scope.$update();
+        visit.redraw();
       },
       () => undefined,
     );
