@@ -195,7 +195,7 @@ export function createScheduleController(deps: ScheduleDeps) {
         state.ringsFailed = failed[0];
         state.calendar = cal && Array.isArray(cal.quarters) && cal.quarters.length > 0 && cal.days.length > 0 ? cal : undefined;
         if (failed[1]) {
-          // no calendar is not a school without a timetable
+          // a calendar that failed to load must not read as a school without a timetable
           scope.failed = true;
           scope.broken = true;
           scope.ready = true;
