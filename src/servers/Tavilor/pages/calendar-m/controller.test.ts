@@ -4,7 +4,8 @@ import { Scope } from '@/modules/core/Scope';
 import { localization } from '@/modules/localization';
 import { QuarterUtils } from '@/modules/quarters/utils';
 import type { AssignmentRecord, MarkRecord, PeriodRecord, PlanRecord } from '@/records';
-import { buildMonth, createCalendarController, LOAD_DELAY, type CalendarCell, type CalendarMonth, type CalendarPupilModel } from './controller';
+import { createCalendarController, LOAD_DELAY, type CalendarPupilModel } from './controller';
+import { buildMonth, type CalendarCell, type CalendarMonth } from './month';
 
 const PERIODS: PeriodRecord[] = [
   { number: 1, start_date: '2026-09-01', end_date: '2026-10-30', first_week: null },

@@ -5,12 +5,12 @@ import './calendar-m.css';
 import '@/modules/ui-date-switcher';
 import { viewer } from '@/modules/core/viewer';
 import { Child } from '@/modules/user/child';
-import { createCalendarController, type CalendarDeps } from './controller';
+import { createCalendarController } from './controller';
 
 export const template = source;
 
 export default createCalendarController({
-  viewer: viewer as unknown as CalendarDeps['viewer'],
+  viewer,
   ownPupil: (record) => new Child(record),
   now: () => Date.now(),
 });

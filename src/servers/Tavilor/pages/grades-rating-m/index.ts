@@ -4,12 +4,12 @@ import source from './grades-rating-m.tpl.html';
 import './grades-rating-m.css';
 import { viewer } from '@/modules/core/viewer';
 import { Child } from '@/modules/user/child';
-import { createRatingController, type RatingDeps } from './controller';
+import { createRatingController } from './controller';
 
 export const template = source;
 
 export default createRatingController({
-  viewer: viewer as unknown as RatingDeps['viewer'],
+  viewer,
   ownPupil: (record) => new Child(record),
   now: () => Date.now(),
 });
