@@ -6,7 +6,7 @@ import { http } from '@/modules/core/http';
 import { history } from '@/modules/router';
 import { tracker } from '@/platform/analytics';
 import { SOCIAL } from '@/servers/Tavilor/api';
-import { createFeedItemController, type FeedItemDeps } from './controller';
+import { createFeedItemController } from './controller';
 
 export const template = source;
 
@@ -14,7 +14,7 @@ export const template = source;
 export const postAddress = (id: string): string => SOCIAL.FEED.SINGLE.format(id);
 
 export default createFeedItemController({
-  http: http as unknown as FeedItemDeps['http'],
+  http,
   single: postAddress,
   list: SOCIAL.FEED.LIST,
   back: () => history.back(),

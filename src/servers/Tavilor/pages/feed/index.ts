@@ -11,17 +11,17 @@ import { Child } from '@/modules/user/child';
 import '@/modules/schedule';
 import { settings } from '@/settings';
 import { absoluteAddress, DICS, NOTICE, SOCIAL } from '@/servers/Tavilor/api';
-import { createFeedController, type FeedDeps } from './controller';
+import { createFeedController } from './controller';
 
 export const template = source;
 
 export default createFeedController({
-  viewer: viewer as unknown as FeedDeps['viewer'],
-  http: http as unknown as FeedDeps['http'],
+  viewer,
+  http,
   endpoints: { posts: SOCIAL.FEED.LIST, regions: DICS.REGIONS, notices: NOTICE.LIST },
   // outside the API root: sent without the token and the language header
   statusUrl: absoluteAddress(settings.STATUS_URL),
-  ownPupil: (record) => new Child(record) as unknown as ReturnType<FeedDeps['ownPupil']>,
+  ownPupil: (record) => new Child(record),
   go: (path) => router.go(path),
   now: () => Date.now(),
 });

@@ -4,11 +4,11 @@ import source from './report-card-m.tpl.html';
 import './report-card-m.css';
 import { viewer } from '@/modules/core/viewer';
 import { Child } from '@/modules/user/child';
-import { createReportCardController, type ReportDeps } from './controller';
+import { createReportCardController } from './controller';
 
 export const template = source;
 
 export default createReportCardController({
-  viewer: viewer as unknown as ReportDeps['viewer'],
+  viewer,
   ownPupil: (record) => new Child(record),
 });
