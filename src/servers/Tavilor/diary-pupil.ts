@@ -3,6 +3,7 @@
 // no such pupil or a load fails; nothing runs once the screen has been left.
 import { EventService } from '@/modules/core/EventService';
 import { ROLES } from '@/modules/core/roles';
+import type { StudyCalendar } from '@/modules/quarters/utils';
 import type { ProfileRecord } from '@/records';
 
 
@@ -52,11 +53,7 @@ export function diaryHelpButton(scope: DiaryScope): void {
   });
 }
 
-/**
- * Redraws a page brought back from the page cache with this visit's state. The cache blocks the
- * page's redraws until its own `$rendered` listener has run, which comes after the screen's, so
- * the redraw waits one turn.
- */
-export function redrawWhenShown(scope: DiaryScope, redraw: () => void): void {
-  scope.$on('$rendered', () => setTimeout(redraw, 0));
+/** A school-year calendar with quarters and school days in it: one a diary screen can show. */
+export function filledCalendar(cal: StudyCalendar | null | undefined): cal is StudyCalendar {
+  return !!cal && Array.isArray(cal.quarters) && cal.quarters.length > 0 && Array.isArray(cal.days) && cal.days.length > 0;
 }

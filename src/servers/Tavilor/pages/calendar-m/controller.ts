@@ -2,7 +2,7 @@
 // and the month's tests below the grid. The grid is built in month.ts, the month's answers read in
 // plans.ts, and load.ts loads a month 200 ms after the last tap.
 import type { Scope } from '@/modules/core/Scope';
-import { diaryHelpButton, pickDiaryPupil } from '../../diary-pupil';
+import { diaryHelpButton, filledCalendar, pickDiaryPupil } from '../../diary-pupil';
 import { localization } from '@/modules/localization';
 import { parseDate } from '@/utils/text';
 import { pageVisit } from '../../page-visit';
@@ -129,7 +129,7 @@ export function createCalendarController(deps: CalendarDeps) {
       };
       pupil.loadQuarters().then((cal) => {
         if (!alive()) return;
-        if (!cal || !Array.isArray(cal.quarters) || cal.quarters.length === 0 || !Array.isArray(cal.days) || cal.days.length === 0) {
+        if (!filledCalendar(cal)) {
           noQuarters();
           return;
         }

@@ -1,7 +1,7 @@
 // The marks of one pupil in one quarter, subject by subject, grouped into three kinds. The quarter
 // tabs are made in tabs.ts, load.ts loads the quarter shown, and groups.ts files its subjects.
 import type { Scope } from '@/modules/core/Scope';
-import { diaryHelpButton, pickDiaryPupil } from '../../diary-pupil';
+import { diaryHelpButton, filledCalendar, pickDiaryPupil } from '../../diary-pupil';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
 import { loadAll } from '@/utils/func/modules';
@@ -113,7 +113,7 @@ export function createRatingController(deps: RatingDeps) {
       });
       loadAll([quarters, pupil.loadSubjects()] as const).then(([cal]) => {
         if (!alive()) return;
-        if (!cal || !Array.isArray(cal.quarters) || cal.quarters.length === 0 || !Array.isArray(cal.days) || cal.days.length === 0) {
+        if (!filledCalendar(cal)) {
           scope.loading = false;
           if (calendarFailed) scope.calendarFailed = true;
           else scope.noQuarters = true;

@@ -2,7 +2,7 @@
 // over the load machinery of loads.ts. Loads that follow a tap start 200 ms after the last tap,
 // and a newer load cancels the older one.
 import type { Scope } from '@/modules/core/Scope';
-import { diaryHelpButton, pickDiaryPupil } from '../../diary-pupil';
+import { diaryHelpButton, filledCalendar, pickDiaryPupil } from '../../diary-pupil';
 import { pageVisit } from '../../page-visit';
 import { EventService } from '@/modules/core/EventService';
 import { localization } from '@/modules/localization';
@@ -193,7 +193,7 @@ export function createScheduleController(deps: ScheduleDeps) {
         if (!alive()) return;
         state.profiles = Array.isArray(timeProfiles) ? timeProfiles : undefined;
         state.ringsFailed = failed[0];
-        state.calendar = cal && Array.isArray(cal.quarters) && cal.quarters.length > 0 && cal.days.length > 0 ? cal : undefined;
+        state.calendar = filledCalendar(cal) ? cal : undefined;
         if (failed[1]) {
           // a calendar that failed to load must not read as a school without a timetable
           scope.failed = true;
