@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, fakePupil, openDiary, type DiaryOptions } from '../../__fixtures__/diary';
 import { EventService } from '@/modules/core/EventService';
 import { Scope } from '@/modules/core/Scope';
 import { localization } from '@/modules/localization';
@@ -41,48 +42,23 @@ const MARKS: MarkRecord[] = [mark(1, '2026-12-03', 'Н'), mark(2, '2026-12-07', 
 const within = <T extends { date: string }>(list: T[], s: number, e: number) =>
   list.filter((r) => utcDay(r.date) >= s * 1000 && utcDay(r.date) <= e * 1000);
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
 type Fake = CalendarPupilModel & { [K in keyof CalendarPupilModel]: any };
 
 function fakeChild(over: Partial<Record<keyof CalendarPupilModel, unknown>> = {}): Fake {
-  return {
-    uin: 900,
-    first_name: 'Нурлан',
-    loadQuarters: vi.fn(() => Promise.resolve(QuarterUtils.parse(PERIODS))),
-    loadSubjects: vi.fn(() => Promise.resolve(structuredClone(SUBJECTS))),
-    loadMyPlans: vi.fn((s: number, e: number) => Promise.resolve(structuredClone(within(PLANS, s, e)))),
-    loadMarks: vi.fn((s: number, e: number) => Promise.resolve(structuredClone(within(MARKS, s, e)))),
-    ...over,
-  } as Fake;
+  return fakePupil<Fake>(
+    {
+      loadQuarters: () => QuarterUtils.parse(PERIODS),
+      loadSubjects: () => structuredClone(SUBJECTS),
+      loadMyPlans: (s: number, e: number) => structuredClone(within(PLANS, s, e)),
+      loadMarks: (s: number, e: number) => structuredClone(within(MARKS, s, e)),
+    },
+    over,
+  );
 }
 
-function setup(options: { child?: Fake; role?: number; id?: string; children?: Fake[]; viewerLoad?: () => Promise<void>; kept?: unknown } = {}) {
+function setup(options: DiaryOptions<Fake> = {}) {
   const child = options.child ?? fakeChild();
-  const viewer = {
-    role_id: options.role ?? 2,
-    __: { data: { user_id: 55, uin: 900, first_name: 'Нурлан' } },
-    children: { items: options.children ?? [child] },
-    load: vi.fn(options.viewerLoad ?? (() => Promise.resolve())),
-    loadChildren: vi.fn(() => Promise.resolve()),
-  };
-  const own = fakeChild({ uin: 777 } as never);
-  const go = vi.fn();
-  const controller = createCalendarController({ viewer: viewer as never, ownPupil: vi.fn(() => own), now: () => Date.now() });
-  const scope = new Scope();
-  scope.__.router = { go, current: { params: { id: options.id ?? '900' } } };
-  if (options.kept !== undefined) scope.kept = options.kept;
-  const update = vi.spyOn(scope, '$update');
-  controller(scope);
-  return { scope, child, viewer, own, go, update };
+  return openDiary(createCalendarController, { child, own: fakeChild({ uin: 777 }) }, options, { uin: 900, first_name: 'Нурлан' });
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(LOAD_DELAY + 50);

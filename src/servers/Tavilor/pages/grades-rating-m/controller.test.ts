@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, fakePupil, openDiary, type DiaryOptions } from '../../__fixtures__/diary';
 import { EventService } from '@/modules/core/EventService';
 import { Scope } from '@/modules/core/Scope';
 import { localization } from '@/modules/localization';
@@ -56,48 +57,24 @@ const MARKS: MarkRecord[] = [
   mark(14, 99, '2026-11-19', 2),
 ];
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
-
 type Fake = RatingPupilModel & { [K in keyof RatingPupilModel]: any };
 
 function fakeChild(over: Partial<Record<keyof RatingPupilModel, unknown>> = {}): Fake {
-  return {
-    uin: 900,
-    first_name: 'Нурлан',
-    loadQuarters: vi.fn(() => Promise.resolve(QuarterUtils.parse(PERIODS))),
-    loadSubjects: vi.fn(() => Promise.resolve([])),
-    loadGroup: vi.fn(() => Promise.resolve({ id: 71, course: 7 } as GroupRecord)),
-    loadMarks: vi.fn(() => Promise.resolve(structuredClone(MARKS))),
-    loadSubjectsByIds: vi.fn((ids: number[]) => Promise.resolve(structuredClone(SUBJECTS.filter((s) => ids.includes(s.id))))),
-    ...over,
-  } as Fake;
+  return fakePupil<Fake>(
+    {
+      loadQuarters: () => QuarterUtils.parse(PERIODS),
+      loadSubjects: () => [],
+      loadGroup: () => ({ id: 71, course: 7 }) as GroupRecord,
+      loadMarks: () => structuredClone(MARKS),
+      loadSubjectsByIds: (ids: number[]) => structuredClone(SUBJECTS.filter((s) => ids.includes(s.id))),
+    },
+    over,
+  );
 }
 
-function setup(options: { child?: Fake; role?: number; id?: string; viewerLoad?: () => Promise<void>; kept?: unknown } = {}) {
+function setup(options: DiaryOptions<Fake> = {}) {
   const child = options.child ?? fakeChild();
-  const viewer = {
-    role_id: options.role ?? 2,
-    __: { data: { user_id: 55 } },
-    children: { items: [child] },
-    load: vi.fn(options.viewerLoad ?? (() => Promise.resolve())),
-    loadChildren: vi.fn(() => Promise.resolve()),
-  };
-  const own = fakeChild({ uin: 777 } as never);
-  const controller = createRatingController({ viewer: viewer as never, ownPupil: vi.fn(() => own), now: () => Date.now() });
-  const scope = new Scope();
-  scope.__.router = { go: vi.fn(), current: { params: { id: options.id ?? '900' } } };
-  if (options.kept !== undefined) scope.kept = options.kept;
-  const update = vi.spyOn(scope, '$update');
-  controller(scope);
-  return { scope, child, viewer, own, update };
+  return openDiary(createRatingController, { child, own: fakeChild({ uin: 777 }) }, options);
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(50);

@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred, fakePupil, openDiary, type DiaryOptions } from '../../__fixtures__/diary';
 import { EventService } from '@/modules/core/EventService';
 import { Scope } from '@/modules/core/Scope';
 import { localization } from '@/modules/localization';
@@ -47,74 +48,47 @@ const PROFILES: TimeProfileRecord[] = [
   { shift: 2, bells: [{ start_time: '13:00', end_time: '13:45' }] },
 ];
 
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(v: T): void;
-  reject(e: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 type Fake = SchedulePupilModel & Record<string, any> & { [K in keyof SchedulePupilModel]: any };
 
 function fakeChild(over: Partial<Record<string, unknown>> = {}): Fake {
-  const child: Fake = {
-    uin: 900,
-    first_name: 'Нурлан',
-    server_id: 17,
-    __: { data: { group: { course: 7 } } },
-    loadRings: vi.fn(() => Promise.resolve(structuredClone(PROFILES))),
-    loadQuarters: vi.fn(() => Promise.resolve(QuarterUtils.parse(PERIODS))),
-    loadGroup: vi.fn(() => Promise.resolve({ id: 71, course: 7 } as never)),
-    loadSchedule: vi.fn(() => Promise.resolve(structuredClone(WEEK))),
-    loadMarks: vi.fn(() => Promise.resolve([] as MarkRecord[])),
-    loadMarksAverage: vi.fn(() => Promise.resolve([])),
-    loadMyPlans: vi.fn(() => Promise.resolve([])),
-    createSchedule(): Schedule {
-      const s = new Schedule();
-      s.addChild(child as never);
-      return s;
+  const child: Fake = fakePupil<Fake>(
+    {
+      loadRings: () => structuredClone(PROFILES),
+      loadQuarters: () => QuarterUtils.parse(PERIODS),
+      loadGroup: () => ({ id: 71, course: 7 }) as never,
+      loadSchedule: () => structuredClone(WEEK),
+      loadMarks: () => [] as MarkRecord[],
+      loadMarksAverage: () => [],
+      loadMyPlans: () => [],
     },
-    ...over,
-  };
+    {
+      server_id: 17,
+      __: { data: { group: { course: 7 } } },
+      createSchedule(): Schedule {
+        const s = new Schedule();
+        s.addChild(child as never);
+        return s;
+      },
+      ...over,
+    },
+  );
   return child;
 }
 
-function setup(options: { viewerLoad?: () => Promise<void>; child?: Fake; role?: number; id?: string; store?: Record<string, unknown>; children?: Fake[] } = {}) {
+function setup(options: DiaryOptions<Fake> = {}) {
   const child = options.child ?? fakeChild();
-  const viewer = {
-    role_id: options.role ?? 2,
-    __: { data: { user_id: 55, uin: 900, first_name: 'Нурлан', role_id: options.role ?? 2 } },
-    children: { items: options.children ?? [child] },
-    load: vi.fn(options.viewerLoad ?? (() => Promise.resolve())),
-    loadChildren: vi.fn(() => Promise.resolve()),
-  };
   const http = {
     post: vi.fn(() => Promise.resolve({})),
     put: vi.fn((..._args: unknown[]) => Promise.resolve({}) as Promise<unknown>),
     cache: vi.fn(),
   };
-  const own = fakeChild();
-  const controller = createScheduleController({
-    viewer: viewer as never,
-    http,
-    attendance: 'ATTENDANCE',
-    ownPupil: vi.fn(() => own),
-    now: () => Date.now(),
-  });
-  const scope = new Scope();
-  scope.__.router = { go: () => undefined, current: { params: { id: options.id ?? '900' } } };
-  Object.assign(scope, options.store ?? {});
-  const update = vi.spyOn(scope, '$update');
-  controller(scope);
-  return { scope, child, viewer, http, own, update };
+  const opened = openDiary(
+    (deps) => createScheduleController({ ...deps, http, attendance: 'ATTENDANCE' }),
+    { child, own: fakeChild() },
+    options,
+    { uin: 900, first_name: 'Нурлан', role_id: options.role ?? 2 },
+  );
+  return { ...opened, http };
 }
 
 /** Long enough for start-up, the section watch and the delayed load. */
