@@ -115,7 +115,7 @@ export function createCalendarController(deps: CalendarDeps) {
     function loadCalendar(pupil: CalendarPupilModel): void {
       const notLoaded = (): void => {
         if (!alive()) return;
-        // the calendar did not come: that is no school without quarters
+        // a calendar that did not come is a failure, not a school without quarters
         scope.calendarFailed = true;
         scope.failed = true;
         scope.ready = true;

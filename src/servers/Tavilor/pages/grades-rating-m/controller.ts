@@ -105,7 +105,7 @@ export function createRatingController(deps: RatingDeps) {
       scope.ready = true;
       scope.$broadcast('$topbar.title', pupil.first_name);
       redraw();
-      // a calendar that could not be loaded is no calendar "not filled in yet"
+      // a calendar that could not be loaded is a failure, not a calendar "not filled in yet"
       let calendarFailed = false;
       const quarters = pupil.loadQuarters().catch((reason: unknown) => {
         calendarFailed = true;

@@ -20,7 +20,7 @@ export function createQuarterLoad(ctx: RatingContext): () => void {
     const pupil = state.child!;
     const period = QuarterUtils.getQuarterPeriod(state.calendar!, Number(scope.quarter) - 1);
     const marksLoad = period ? pupil.loadMarks(period.start, period.end) : Promise.reject(new Error('no such quarter'));
-    // marks or subjects that did not come are no quarter without marks
+    // marks or subjects that did not come are a failure, not a quarter without marks
     const failed = (): void => {
       if (!current()) return;
       scope.subjectsByType = [];
