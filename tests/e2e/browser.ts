@@ -1,4 +1,8 @@
-// Launches Debian's Chromium (or CHROMIUM_PATH) through playwright-core at a phone-sized viewport.
+// Launches Debian's Chromium (or CHROMIUM_PATH) through playwright-core at a phone-sized viewport,
+// and holds the set-up the browser test files share: `useBrowser()` at the top of a file gives it
+// its browser, its stand-ins (`standIns`) and phones of a test's own, each closed by the file's
+// hooks; `sharedPhones` a signed-in phone per day for tests that change no data; `signInAs` and
+// the form steps below sign a demo account in.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../../tools/chromium';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
