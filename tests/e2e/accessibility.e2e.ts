@@ -4,26 +4,17 @@
 // is a control a keyboard reaches; the legend dialog takes the focus and gives it back; Enter runs
 // a row control; the look keeps what the help text says.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import axe from 'axe-core';
-import type { FaultRule, RunningServer } from '../../server/index';
+import type { RunningServer } from '../../server/index';
 import type { Store } from '../../server/data/seed';
 import { schoolDays } from '../../server/data/calendar';
-import { drawn, followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
-import { lessonDays, marksOn, nearestDay, plansOn, PUPIL, standInData, todayOf } from './run-data';
+import { drawn, followLink, phonePage, signInThroughForm, useBrowser, reopen, type SignedInPhone } from './browser';
+import { marksOn, movedFor, plansOn, PUPIL, standInData } from './run-data';
 import { dayText, momentOf } from './test-day';
 
-let browser: Browser;
-const servers = standIns();
+const { browser, servers } = useBrowser();
 const SHOTS = process.env.E2E_SHOTS;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
 
 interface Finding {
   id: string;
@@ -84,19 +75,6 @@ function uinOf(server: RunningServer, firstName: string): string {
 
 const NURLAN = PUPIL.Нурлан;
 
-/**
- * Undefined where the run's day offers what a test needs; else the moment (10:00) of the nearest
- * school day whose own stand-in data offer it, for a phone and a stand-in of the test's own.
- */
-function movedFor(fits: (store: Store, day: string) => boolean): Date | undefined {
-  const store = standInData();
-  const today = todayOf(store);
-  if (fits(store, today)) return undefined;
-  const day = nearestDay(lessonDays(store, NURLAN), today, (d) => fits(standInData(momentOf(d, 10)), d));
-  if (!day) throw new Error('no school day of the year offers what the test needs');
-  return momentOf(day, 10);
-}
-
 /** Monday of a "YYYY-MM-DD" day. */
 function mondayOf(day: string): string {
   const d = momentOf(day);
@@ -118,40 +96,18 @@ const marksToday = (store: Store, day: string) => plansOn(store, NURLAN, day).le
 const testThisWeek = (store: Store, day: string) =>
   plansOn(store, NURLAN, day).length > 0 && schoolWeekOf(store, day).some((d) => plansOn(store, NURLAN, d).some((p) => p.is_test));
 
-interface Phone {
-  server: RunningServer;
-  context: BrowserContext;
-  page: Page;
+interface Phone extends SignedInPhone {
   /** the schedule's path of the elder child */
   child: string;
 }
 
-// Each test starts the client anew: the splash banner would hold every start for seconds.
-const NO_SPLASH: FaultRule = {
-  path: 'banners/catalog',
-  method: 'GET',
-  status: 200,
-  body: standInData().banners.filter((b) => b.info.mobile?.type !== 'splash'),
-};
-
 /** A phone signed in as the demo parent against a stand-in of its own, both at `at` (by default the run's moment). */
 async function signedInPhone(opts: { at?: Date; kz?: boolean } = {}): Promise<Phone> {
-  const server = await servers.start({ at: opts.at, rules: [NO_SPLASH] });
-  const { context, page } = await phonePage(browser, { at: opts.at });
+  // each test starts the client anew, which a splash banner would hold for seconds
+  const server = await servers.start({ at: opts.at, splash: false });
+  const { context, page } = await phonePage(browser(), { at: opts.at });
   await signInThroughForm(page, server.url, 'parent', 'parent2026', opts.kz);
   return { server, context, page, child: '/child/' + uinOf(server, 'Нурлан') };
-}
-
-/**
- * A new page of the phone opened at `path`, past the start-up screen; the phone's page before is
- * closed, whatever state a test left it in.
- */
-async function open(phone: Phone, path: string): Promise<Page> {
-  await phone.page.close();
-  phone.page = await phone.context.newPage();
-  await phone.page.goto(phone.server.url + path);
-  await phone.page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 10000 });
-  return phone.page;
 }
 
 const REPORT = '.report-card-m .report-table-box, .report-card-m .report-empty';
@@ -186,7 +142,7 @@ describe.each([
 
   it('sign-in', async () => {
     // a phone of its own: the shared one is signed in already
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     try {
       await page.goto(phone.server.url + '/');
       await page.waitForSelector('.login-form input[name="name"]');
@@ -204,7 +160,7 @@ describe.each([
   });
 
   it('feed, with the top bar and its tab strip', async () => {
-    const page = await open(phone, '/feed');
+    const page = await reopen(phone, '/feed');
     await settled(page, '.mobile-feed .feed-card');
     await screen(page, lang, 'feed');
     expect(await page.locator('.topbar-menu').getAttribute('aria-label')).toBe(kz ? 'Мәзір' : 'Меню');
@@ -214,7 +170,7 @@ describe.each([
   });
 
   it('the side menu, opened and closed from the keyboard, takes the focus and gives it back', async () => {
-    const page = await open(phone, '/feed');
+    const page = await reopen(phone, '/feed');
     await settled(page, '.mobile-feed .feed-card');
     await page.locator('.topbar-menu').focus();
     await page.keyboard.press('Enter');
@@ -233,7 +189,7 @@ describe.each([
     const own = at ? await signedInPhone({ at, kz }) : undefined;
     try {
       const on = own ?? phone;
-      const page = await open(on, on.child);
+      const page = await reopen(on, on.child);
       await settled(page, '.schedule-day');
       await screen(page, lang, 'schedule-day');
       // a lesson's marks open from the keyboard too; Escape closes them and the focus comes back
@@ -263,7 +219,7 @@ describe.each([
   });
 
   it('the legend dialog: a labelled modal dialog that takes the focus and gives it back', async () => {
-    const page = await open(phone, phone.child + '/calendar');
+    const page = await reopen(phone, phone.child + '/calendar');
     await settled(page, '.calendar-grid, .calendar-not-filled');
     const opener = page.locator('.topbar-right .topbar-button', { has: page.locator('.fa-question-circle-o') });
     await opener.focus();
@@ -290,13 +246,13 @@ describe.each([
   });
 
   it('calendar', async () => {
-    const page = await open(phone, phone.child + '/calendar');
+    const page = await reopen(phone, phone.child + '/calendar');
     await settled(page, '.calendar-grid, .calendar-not-filled');
     await screen(page, lang, 'calendar');
   });
 
   it('marks by quarter', async () => {
-    const page = await open(phone, phone.child + '/grades-rating');
+    const page = await reopen(phone, phone.child + '/grades-rating');
     await settled(page, '.rating-quarters');
     await screen(page, lang, 'marks');
     // the criterial banner's link opens the scale from the keyboard; its name is the banner's
@@ -317,7 +273,7 @@ describe.each([
   });
 
   it('report card, its names hyphenated with soft hyphens', async () => {
-    const page = await open(phone, phone.child + '/report-card');
+    const page = await reopen(phone, phone.child + '/report-card');
     await settled(page, '.report-row, .report-empty');
     await screen(page, lang, 'report-card');
     expect(await page.locator('.report-years select').getAttribute('aria-label')).toBe(kz ? 'Сынып' : 'Класс');
@@ -327,7 +283,7 @@ describe.each([
   });
 
   it('settings, where Enter on a row opens it', async () => {
-    const page = await open(phone, '/settings');
+    const page = await reopen(phone, '/settings');
     await settled(page, '.settings-entry');
     await screen(page, lang, 'settings');
     await page.locator('.settings-entry', { hasText: password }).focus();
@@ -336,7 +292,7 @@ describe.each([
   });
 
   it('password, its eye a named toggle', async () => {
-    const page = await open(phone, '/settings/password');
+    const page = await reopen(phone, '/settings/password');
     await settled(page, '.settings-password .settings-form');
     await screen(page, lang, 'password');
     const eye = page.locator('.settings-eye').first();
@@ -405,7 +361,7 @@ describe('the look', () => {
     const years = [...store.quarterMarks, ...store.annualMarks].filter((m) => m.pupil_id === NURLAN && m.mark_value === 4).map((m) => m.year);
     expect(years.length).toBeGreaterThan(0);
     const year = Math.max(...years);
-    page = await open(phone, phone.child + '/report-card');
+    page = await reopen(phone, phone.child + '/report-card');
     await settled(page, '.report-row, .report-empty');
     if (year !== store.year) await chooseYear(page, year);
     await settled(page, '.report-value.b-grade');
@@ -426,7 +382,7 @@ describe('the look', () => {
     const own = at ? await signedInPhone({ at }) : undefined;
     try {
       const on = own ?? phone;
-      page = await open(on, on.child);
+      page = await reopen(on, on.child);
       await settled(page, '.schedule-tabs');
       await page.locator('.schedule-tab').nth(1).tap();
       await settled(page, '.schedule-week .week-row.test');
@@ -454,7 +410,7 @@ describe('the look', () => {
   });
 
   it('the tab strip fades its edge where tabs lie out of sight', async () => {
-    page = await open(phone, '/feed');
+    page = await reopen(phone, '/feed');
     await settled(page, '.mobile-feed .feed-card');
     const strip = page.locator('.topbar-tabs');
     expect(await strip.getAttribute('data-more')).toBe('end');
@@ -464,7 +420,7 @@ describe('the look', () => {
   });
 
   it('the menu and the dialogs follow a wish for reduced motion', async () => {
-    page = await open(phone, '/feed');
+    page = await reopen(phone, '/feed');
     await settled(page, '.mobile-feed .feed-card');
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const panel = await page.locator('.menubar-panel').evaluate((el) => getComputedStyle(el).transitionDuration);
@@ -474,7 +430,7 @@ describe('the look', () => {
   });
 
   it('a town keeps its abbreviation on its line in the menu', async () => {
-    page = await open(phone, '/feed');
+    page = await reopen(phone, '/feed');
     await settled(page, '.mobile-feed .feed-card');
     await page.locator('.topbar-menu').tap();
     await page.waitForSelector('.menubar.open .menubar-child-school');

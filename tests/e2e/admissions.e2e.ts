@@ -2,22 +2,13 @@
 // service of their own (applications and subscriptions change data): the notice leads to the form,
 // the demo parent applies for his children once; a parent without eligible children; a failing
 // send; the college subscription, its repeat and a failing check.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FaultRule, RunningServer } from '../../server/index';
-import { followLink, launch, phonePage as openPhone, signInThroughForm, standIns } from './browser';
+import { followLink, signInAs, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
+const { servers, phone } = useBrowser();
 const SHOTS = process.env.E2E_SHOTS;
-const opened: BrowserContext[] = [];
-
-/** A phone of the test's own, closed after the test whatever its outcome. */
-async function phonePage(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(b);
-  opened.push(phone.context);
-  return phone;
-}
 
 interface Store {
   groups: { id: number; course: number }[];
@@ -28,21 +19,6 @@ async function service(rules: FaultRule[] = [], courses: Record<number, number> 
   const s = await servers.start({ rules });
   for (const g of (s.store as unknown as Store).groups) if (g.id in courses) g.course = courses[g.id]!;
   return s;
-}
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
-
-async function signIn(page: Page, url: string, lang?: 'kz'): Promise<void> {
-  await signInThroughForm(page, url, 'parent', 'parent2026', lang === 'kz');
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -68,8 +44,8 @@ const SEND = '.spec-admission button[type="submit"]';
 describe('special-school application', () => {
   it('notice, form, one application per child, then "exist"', async () => {
     const s = await service();
-    const { context, page } = await phonePage(browser);
-    await signIn(page, s.url);
+    const { context, page } = await phone();
+    await signInAs(page, s.url);
     await followLink(page, '/spec-admission/info');
     await page.waitForSelector('.spec-admission-text .fa-map-marker');
     await shot(page, 'spec-info-ru');
@@ -106,8 +82,8 @@ describe('special-school application', () => {
 
   it('brought back by a step back, the drop-downs of the form still choose what is sent', async () => {
     const s = await service();
-    const { context, page } = await phonePage(browser);
-    await signIn(page, s.url);
+    const { context, page } = await phone();
+    await signInAs(page, s.url);
     await followLink(page, '/spec-admission/form');
     await page.waitForSelector('.spec-admission-form select option', { state: 'attached' });
     await followLink(page, '/settings');
@@ -130,8 +106,8 @@ describe('special-school application', () => {
 
   it('a parent without children in years 4 or 6 never gets the button enabled', async () => {
     const s = await service([], {});
-    const { context, page } = await phonePage(browser);
-    await signIn(page, s.url);
+    const { context, page } = await phone();
+    await signInAs(page, s.url);
     await followLink(page, '/spec-admission/form');
     await fillForm(page);
     expect(await page.locator('.spec-admission-form select option').count()).toBe(0);
@@ -141,8 +117,8 @@ describe('special-school application', () => {
 
   it('a failing send shows the general error; Kazakh texts', async () => {
     const s = await service([{ path: '/social/school-reception-application', method: 'POST', status: 500, body: {} }]);
-    const { context, page } = await phonePage(browser);
-    await signIn(page, s.url, 'kz');
+    const { context, page } = await phone();
+    await signInAs(page, s.url, 'parent', true);
     await followLink(page, '/spec-admission/info');
     await page.waitForSelector('.spec-admission-text .fa-phone');
     await shot(page, 'spec-info-kz');
@@ -163,8 +139,8 @@ describe('college admission', () => {
 
   it('subscribes once; on the next visit only the notice shows', async () => {
     const s = await service();
-    const { context, page } = await phonePage(browser);
-    await signIn(page, s.url);
+    const { context, page } = await phone();
+    await signInAs(page, s.url);
     await followLink(page, '/admission/college/info');
     await page.waitForSelector(EMAIL);
     await page.type(EMAIL, 'parent@');
@@ -198,8 +174,8 @@ describe('college admission', () => {
       { path: '/social/email-collection', method: 'GET', status: 500, body: {} },
       { path: '/social/email-collection', method: 'POST', status: 500, body: {} },
     ]);
-    const { context, page } = await phonePage(browser);
-    await signIn(page, s.url, 'kz');
+    const { context, page } = await phone();
+    await signInAs(page, s.url, 'parent', true);
     await followLink(page, '/admission/college/info');
     await page.waitForSelector(EMAIL);
     await page.type(EMAIL, 'parent@mail.kz');

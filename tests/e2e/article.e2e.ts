@@ -1,29 +1,17 @@
 // The article page in Chromium, drawn on its own page (tests/e2e/article-page) because no address
 // of the client leads to it: the logo alone before any catalog, the article breaking its long words
 // at their soft hyphens on a phone, and a change of language replacing the article once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage, PHONE } from './browser';
-import { buildPage, serveDir, type ServedDir } from '../../tools/templates/page-build';
-import { buildFolder } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, phonePage, useBrowser } from './browser';
+import { useBuiltPage } from './fixtures';
 
-let browser: Browser;
-let served: ServedDir;
-
-beforeAll(async () => {
-  const dir = await buildPage('tests/e2e/article-page', buildFolder('article'));
-  served = await serveDir(dir);
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const { browser } = useBrowser();
+const built = useBuiltPage('article');
 
 async function open(lang?: 'ru' | 'kz'): Promise<{ page: Page; close(): Promise<void> }> {
-  const { page, context } = await phonePage(browser);
-  await page.goto(served.url + '/index.html' + (lang ? '?lang=' + lang : ''));
+  const { page, context } = await phonePage(browser());
+  await page.goto(built.url() + '/index.html' + (lang ? '?lang=' + lang : ''));
   await page.waitForSelector('body[data-ready]', { state: 'attached' });
   return { page, close: () => context.close() };
 }

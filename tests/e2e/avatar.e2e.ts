@@ -2,37 +2,17 @@
 // changes data): pick a picture, crop and upload it, save it into the profile or drop it; a picture
 // too small, a failed upload, a failed profile save, the crop screen reached without a picture.
 import { deflateSync } from 'node:zlib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
-import { followLink, launch, phonePage as openPhone, signInThroughForm, standIns } from './browser';
+import { followLink, signInAs, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
+const { servers, phone } = useBrowser();
 const SHOTS = process.env.E2E_SHOTS;
-const opened: BrowserContext[] = [];
-
-/** A phone of the test's own, closed after the test whatever its outcome. */
-async function phonePage(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(b);
-  opened.push(phone.context);
-  return phone;
-}
 
 function service(faults?: Partial<FaultState>): Promise<RunningServer> {
   return servers.start({ faults });
 }
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
 
 const CRC = (() => {
   const t: number[] = [];
@@ -140,10 +120,6 @@ const SAVE = '.settings-avatar .avatar-actions button.green:has(.fa-check)';
 const CANCEL = '.settings-avatar .avatar-actions button.gray';
 const CROP_SAVE = '.mobile-image-crop .ci-buttons button:has(.fa-check)';
 
-async function signIn(page: Page, url: string, kz = false): Promise<void> {
-  await signInThroughForm(page, url, 'parent', 'parent2026', kz);
-}
-
 /**
  * Waits until the change control listens for a chosen file: the picker is made once the page is
  * rendered and its watch has run, and a file chosen before that would go unnoticed.
@@ -202,17 +178,17 @@ async function shot(page: Page, name: string): Promise<void> {
 const alertText = (page: Page, cls: string) => page.locator(`.settings-avatar .alert.${cls}`).innerText();
 
 async function fresh(s: RunningServer): Promise<{ context: BrowserContext; page: Page }> {
-  const p = await phonePage(browser);
-  await signIn(p.page, s.url);
+  const p = await phone();
+  await signInAs(p.page, s.url);
   return p;
 }
 
 describe('avatar screens', () => {
   it('pick, crop, upload and save: the profile keeps the cropped square and the change control returns', async () => {
     const s = await service();
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phone();
     await recordForms(page);
-    await signIn(page, s.url);
+    await signInAs(page, s.url);
     const uploads: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/upload') && r.method() === 'POST') uploads.push(r.headers()['authorization'] ?? 'none');
@@ -264,9 +240,9 @@ describe('avatar screens', () => {
 
   it('a move of the picture is sent as the moved square; a move at zoom 1 follows only the longer side', async () => {
     const s = await service();
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phone();
     await recordForms(page);
-    await signIn(page, s.url);
+    await signInAs(page, s.url);
     await openAvatar(page);
     await pickAndCrop(page, 600, 400);
     // 50 px to the left (and 40 px down, which a landscape picture at zoom 1 ignores)
@@ -283,9 +259,9 @@ describe('avatar screens', () => {
 
   it('a pinch zooms about the centre: the sent square is the smaller centred one', async () => {
     const s = await service();
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phone();
     await recordForms(page);
-    await signIn(page, s.url);
+    await signInAs(page, s.url);
     await openAvatar(page);
     await pickAndCrop(page, 600, 400);
     const before = await drawnTransform(page);
@@ -394,8 +370,8 @@ describe('avatar screens', () => {
 
   it('Kazakh texts on both screens', async () => {
     const s = await service();
-    const { context, page } = await phonePage(browser);
-    await signIn(page, s.url, true);
+    const { context, page } = await phone();
+    await signInAs(page, s.url, 'parent', true);
     await openAvatar(page);
     await shot(page, 'avatar-kz');
     await pick(page, 249, 1000);

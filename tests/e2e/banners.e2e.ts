@@ -2,15 +2,13 @@
 // splash banner of the loading screen, the banner dialog after the eleventh tap with its pings
 // and go button, in both languages; a pupil and a parent-only banner; an empty catalog, a failed
 // catalog request and a start without a signed-in user show no banner.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { FaultState, RunningServer } from '../../server/index';
 import type { BannerPingRecord, BannerRecord } from '../../src/records';
-import { launch, phonePage, submitSignIn, tokenStored, WWW } from './browser';
-import { standInDay } from './test-day';
+import { phonePage, submitSignIn, tokenStored, useBrowser } from './browser';
 
-let browser: Browser;
-const servers: RunningServer[] = [];
+const { browser, servers } = useBrowser();
 const SHOTS = process.env.BANNER_SHOTS;
 
 interface Store {
@@ -21,22 +19,12 @@ interface Store {
 }
 
 async function service(banners: BannerRecord[], faults?: Partial<FaultState>): Promise<{ s: RunningServer; store: Store }> {
-  const s = await startServer({ port: 0, root: WWW, ...standInDay(), ...(faults ? { faults: faults as FaultState } : {}) });
-  const store = s.store as unknown as Store;
   // far more taps than the poll invitation waits for: without polls none covers the banner
-  store.polls.length = 0;
+  const s = await servers.start({ faults, polls: 'removed' });
+  const store = s.store as unknown as Store;
   store.banners.splice(0, store.banners.length, ...banners);
-  servers.push(s);
   return { s, store };
 }
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const s of servers) await s.close();
-});
 
 const APPS = { tavilor: true };
 const SPLASH: BannerRecord = { id: 15, info: { id: 'splash', images: { ru: '/media/banners/splash.png', kz: '/media/banners/splash.png' }, mobile: { apps: APPS, type: 'splash', time: 1 } } };
@@ -92,7 +80,7 @@ async function noDialog(page: Page): Promise<void> {
 describe('banners', () => {
   it('a parent sees the splash banner at start and a banner dialog with the eleventh tap; its go button opens a screen', async () => {
     const { s, store } = await service([SPLASH, dialogBanner(12, '/settings')]);
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     try {
       await signIn(page, s.url, 'parent');
       await page.reload();
@@ -122,7 +110,7 @@ describe('banners', () => {
 
   it('in Kazakh, the go button of a banner for another site opens it outside the client', async () => {
     const { s, store } = await service([dialogBanner(12, 'https://example.org/books?android={{os.android}}')]);
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     try {
       await page.addInitScript(() => {
         const opened: string[] = [];
@@ -154,7 +142,7 @@ describe('banners', () => {
 
   it('the dialog close control closes it without a clicked ping', async () => {
     const { s, store } = await service([dialogBanner(12, '/settings')]);
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     try {
       await signIn(page, s.url, 'parent');
       await restart(page);
@@ -174,7 +162,7 @@ describe('banners', () => {
 
   it('a pupil never sees a banner for parents', async () => {
     const { s, store } = await service([dialogBanner(12, '/settings', 'parent')]);
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     try {
       await signIn(page, s.url, 'pupil');
       await restart(page);
@@ -191,7 +179,7 @@ describe('banners', () => {
     ['a failed catalog request', [SPLASH, dialogBanner(12, '/settings')], { rules: [{ path: '/banners/catalog', status: 500 }] }],
   ])('%s: the loading screen hides and no banner is shown', async (_name, banners, faults) => {
     const { s, store } = await service(banners, faults as Partial<FaultState> | undefined);
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     try {
       await signIn(page, s.url, 'parent');
       await page.reload();
@@ -208,7 +196,7 @@ describe('banners', () => {
 
   it('after a start without a signed-in user, no banner is shown during the run', async () => {
     const { s, store } = await service([dialogBanner(12, '/settings')]);
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     try {
       await signIn(page, s.url, 'parent');
       await taps(page, 11);

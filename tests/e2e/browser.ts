@@ -1,9 +1,15 @@
-// Launches Debian's Chromium (or CHROMIUM_PATH) through playwright-core at a phone-sized viewport.
+// Launches Debian's Chromium (or CHROMIUM_PATH) through playwright-core at a phone-sized viewport,
+// and holds the set-up the browser test files share: `useBrowser()` at the top of a file gives it
+// its browser, its stand-ins (`standIns`) and phones of a test's own, each closed by the file's
+// hooks; `sharedPhones` a signed-in phone per day for tests that change no data; `signInAs` and
+// the form steps below sign a demo account in.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { findChromium } from '../../tools/chromium';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { startServer, type FaultRule, type FaultState, type RunningServer } from '../../server/index';
-import { moveClock, PHONE_ZONE, standInDay } from './test-day';
+import { DEMO } from '../../server/testing';
+import { standInData } from './run-data';
+import { dayText, moveClock, PHONE_ZONE, standInDay } from './test-day';
 import { tokenStored } from './token-stored';
 
 /** The built client the browser tests serve (another build folder through E2E_ROOT). */
@@ -89,6 +95,30 @@ export async function signInThroughForm(
 
 export { tokenStored };
 
+/** A demo account (`DEMO` of the stand-in) signs in through the sign-in screen, in Kazakh when asked. */
+export function signInAs(page: Page, url: string, who: keyof typeof DEMO = 'parent', kz = false): Promise<void> {
+  return signInThroughForm(page, url, DEMO[who].login, DEMO[who].password, kz);
+}
+
+/** A phone of a test (or a file) against its own stand-in, whose pages the tests open anew. */
+export interface SignedInPhone {
+  server: RunningServer;
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A new page of the phone opened at `path`, past the start-up screen; the phone's page before is
+ * closed, whatever state a test left it in.
+ */
+export async function reopen(phone: SignedInPhone, path: string): Promise<Page> {
+  await phone.page.close();
+  phone.page = await phone.context.newPage();
+  await phone.page.goto(phone.server.url + path);
+  await phone.page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 10000 });
+  return phone.page;
+}
+
 /** A link tapped inside the client: the router takes it. */
 export async function followLink(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => {
@@ -102,35 +132,141 @@ export async function followLink(page: Page, path: string): Promise<void> {
 }
 
 // The poll invitation would cover the screen at a random route change.
-const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
+export const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
+
+// The splash banner would hold every start of the client for seconds.
+const noSplash = (): FaultRule => ({
+  path: 'banners/catalog',
+  method: 'GET',
+  status: 200,
+  body: standInData().banners.filter((b) => b.info.mobile?.type !== 'splash'),
+});
 
 export interface StandInOptions {
   faults?: Partial<FaultState>;
   /** Answer rules of their own, before the faults' rules. */
   rules?: FaultRule[];
-  /** Keep the seeded polls (by default the stand-in has none to invite to). */
-  polls?: boolean;
+  /**
+   * The seeded polls: by default a rule lists none to invite to; `true` keeps them; `'removed'`
+   * also takes them out of the data, so that a test that replaces the rules still finds none.
+   */
+  polls?: boolean | 'removed';
+  /** `false`: the banner catalog has no splash banner (the rest of the seeded catalog stays) */
+  splash?: boolean;
   /** lay the school year around the day of this moment (by default the run's day, followed as it runs) */
   at?: Date;
 }
 
+export interface StandIns {
+  start(opts?: StandInOptions): Promise<RunningServer>;
+  closeAll(): Promise<void>;
+}
+
 /** A stand-in service of the test's own serving the built client; `closeAll` ends them all. */
-export function standIns(): { start(opts?: StandInOptions): Promise<RunningServer>; closeAll(): Promise<void> } {
+export function standIns(): StandIns {
   const running: RunningServer[] = [];
   return {
     async start(opts: StandInOptions = {}) {
-      const rules = [...(opts.polls ? [] : [NO_POLLS]), ...(opts.rules ?? []), ...(opts.faults?.rules ?? [])];
+      const rules = [
+        ...(opts.polls === true ? [] : [NO_POLLS]),
+        ...(opts.splash === false ? [noSplash()] : []),
+        ...(opts.rules ?? []),
+        ...(opts.faults?.rules ?? []),
+      ];
       const s = await startServer({
         port: 0,
         root: WWW,
         ...standInDay(opts.at),
         faults: { maintenance: false, critical: false, ...opts.faults, rules },
       });
+      if (opts.polls === 'removed') (s.store as unknown as { polls: unknown[] }).polls.length = 0;
       running.push(s);
       return s;
     },
     async closeAll() {
       for (const s of running.splice(0)) await s.close();
+    },
+  };
+}
+
+export interface BrowserFile {
+  /** The file's browser (launched before its first test). */
+  browser(): Browser;
+  /** The file's stand-ins (closed after its last test). */
+  servers: StandIns;
+  /** A phone of the test's own, closed after the test whatever its outcome. */
+  phone(opts?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/**
+ * The set-up of a browser test file, called at its top level: registers the file's hooks that
+ * launch one browser before its tests and close it and the file's stand-ins after them, and that
+ * close the phones of `phone` after each test. `args` go to Chromium.
+ */
+export function useBrowser(args: string[] = []): BrowserFile {
+  let browser: Browser | undefined;
+  const servers = standIns();
+  const opened: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launch(args);
+  });
+  // a test that failed half-way leaves no phone behind for the next one
+  afterEach(async () => {
+    for (const c of opened.splice(0)) await c.close().catch(() => undefined);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await servers.closeAll();
+  });
+  const launched = (): Browser => {
+    if (!browser) throw new Error('the browser is launched before the first test of the file');
+    return browser;
+  };
+  return {
+    browser: launched,
+    servers,
+    async phone(opts) {
+      const phone = await phonePage(launched(), opts);
+      opened.push(phone.context);
+      return phone;
+    },
+  };
+}
+
+/**
+ * Signed-in phones of the demo parent that the tests of a file share, one a day: for tests that
+ * change no data, so that each does not sign in anew. `page(at)` gives a fresh page of the phone
+ * of `at`'s day (signed in against a stand-in of that day from `service`), closed after the test.
+ */
+export function sharedPhones(
+  file: BrowserFile,
+  service: (at: Date) => Promise<RunningServer>,
+): { page(at: Date): Promise<{ server: RunningServer; page: Page }> } {
+  const phones = new Map<string, Promise<{ server: RunningServer; context: BrowserContext }>>();
+  const opened: Page[] = [];
+  afterEach(async () => {
+    for (const page of opened.splice(0)) await page.close();
+  });
+  return {
+    async page(at) {
+      const key = dayText(at);
+      let phone = phones.get(key);
+      if (!phone) {
+        phone = (async () => {
+          const server = await service(at);
+          const { context, page } = await phonePage(file.browser(), { at });
+          await signInAs(page, server.url);
+          await page.close();
+          return { server, context };
+        })();
+        phones.set(key, phone);
+        // a failed sign-in is this test's failure, not the next one's
+        phone.catch(() => phones.delete(key));
+      }
+      const { server, context } = await phone;
+      const page = await context.newPage();
+      opened.push(page);
+      return { server, page };
     },
   };
 }

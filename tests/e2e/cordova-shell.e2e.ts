@@ -1,21 +1,13 @@
 // The built client inside a fake Cordova shell, injected before the page's scripts: the bridge
 // and the standard plug-ins as their documentation shapes them. The client binds them at device
 // ready and uses them instead of its browser stand-ins.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
-import { DEMO, api, signIn } from '../../server/testing';
-import { launch, phonePage, standIns, submitSignIn } from './browser';
+import { api, DEMO, signIn } from '../../server/testing';
+import { phonePage, submitSignIn, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const { browser, servers } = useBrowser();
 
 interface FakeOptions {
   /** the app-version plug-in's version code, or null for a shell without that plug-in */
@@ -101,7 +93,7 @@ function fakeCordovaShell(opts: FakeOptions): void {
 const shellLog = (page: Page) => page.evaluate(() => (window as any).__shellLog as unknown[][]);
 
 async function openInShell(server: RunningServer, opts: FakeOptions): Promise<Page> {
-  const { page } = await phonePage(browser);
+  const { page } = await phonePage(browser());
   await page.addInitScript(fakeCordovaShell, opts);
   await page.goto(server.url + '/');
   await page.waitForSelector('.login-form input[name="name"]');

@@ -2,23 +2,17 @@
 // catalogs are a chunk of their own, fetched on first use; requests under the API root carry the
 // token, "Accept" and the language, other services get none of them, and the token never reaches
 // the plain storage; a signed-in user's choice of language is told to the server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, phonePage, signInThroughForm, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
+const { browser, servers } = useBrowser();
 let server: RunningServer;
 
 beforeAll(async () => {
-  browser = await launch();
   server = await servers.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
 });
 
 interface Seen {
@@ -80,7 +74,7 @@ async function chooseLanguage(page: Page, code: 'KZ' | 'RU', login: string): Pro
 
 describe('language bundles', () => {
   it('a first start fetches the Russian catalogs only; Kazakh is fetched once, on first choice', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     const seen = record(page);
     try {
       await page.goto(server.url + '/');
@@ -98,7 +92,7 @@ describe('language bundles', () => {
   });
 
   it('a stored Kazakh choice starts in Kazakh without fetching the Russian catalogs', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     const seen = record(page);
     try {
       await page.goto(server.url + '/');
@@ -116,7 +110,7 @@ describe('language bundles', () => {
 
 describe('request headers', () => {
   it('under the API root: the bearer token, "Accept" and the active language, elsewhere none; the token stays out of the plain storage', async () => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     const { sent, documents } = await recordByDocument(page);
     try {
       await signInThroughForm(page, server.url, DEMO.parent.login, DEMO.parent.password);
@@ -180,7 +174,7 @@ describe('request headers', () => {
 describe('language of a signed-in user', () => {
   it('a choice on the language screen goes to the server and so outlasts a restart', async () => {
     const own = await servers.start();
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     try {
       await signInThroughForm(page, own.url, DEMO.parent.login, DEMO.parent.password);
       await followLink(page, '/settings/language');

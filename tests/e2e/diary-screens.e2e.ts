@@ -4,26 +4,18 @@
 //
 // Each test takes the months, days and quarters it needs from the stand-in's data for its moment:
 // the run's moment when that has them, else the nearest moment that has (see `momentWhere`).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
 import type { Store } from '../../server/data/seed';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, phonePage, sharedPhones, signInThroughForm, useBrowser } from './browser';
 import { dayText } from './test-day';
 import { lessonDays, momentWhere, PUPIL, quarterOf, todayOf } from './run-data';
 import commonRu from '../../src/common/language/locale.common.ru.json';
 import commonKz from '../../src/common/language/locale.common.kz.json';
 
-let browser: Browser;
-const servers = standIns();
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const file = useBrowser();
+const { browser, servers } = file;
 
 // ---- the days a test needs ----
 
@@ -122,41 +114,17 @@ const monthLabel = (month: string): string => commonRu.datetime.month[Number(mon
 
 // ---- phones ----
 
-async function service(opts: { at?: Date; faults?: Partial<FaultState> } = {}): Promise<RunningServer> {
-  const s = await servers.start(opts);
-  // A test that sets rules of its own replaces the start's; without polls no invitation covers
-  // the screen however many taps a test makes.
-  (s.store as unknown as { polls: unknown[] }).polls.length = 0;
-  return s;
-}
+// A test that sets rules of its own replaces the start's; without polls no invitation covers the
+// screen however many taps a test makes.
+const service = (opts: { at?: Date; faults?: Partial<FaultState> } = {}): Promise<RunningServer> =>
+  servers.start({ ...opts, polls: 'removed' });
 
 // Tests that change no data share a signed-in phone of their day; each opens a page of its own.
-const phones = new Map<string, Promise<{ server: RunningServer; context: BrowserContext }>>();
-const opened: Page[] = [];
-
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.close();
-});
+const parentPhones = sharedPhones(file, (at) => service({ at }));
 
 /** A fresh page of the demo parent's phone at `at`, signed in, at the start of the client. */
 async function parentPage(at: Date): Promise<{ server: RunningServer; page: Page }> {
-  const key = dayText(at);
-  let phone = phones.get(key);
-  if (!phone) {
-    phone = (async () => {
-      const server = await service({ at });
-      const { context, page } = await phonePage(browser, { at });
-      await signInThroughForm(page, server.url, 'parent', 'parent2026');
-      await page.close();
-      return { server, context };
-    })();
-    phones.set(key, phone);
-    // a failed sign-in is this test's failure, not the next one's
-    phone.catch(() => phones.delete(key));
-  }
-  const { server, context } = await phone;
-  const page = await context.newPage();
-  opened.push(page);
+  const { server, page } = await parentPhones.page(at);
   await page.goto(server.url + '/');
   await page.waitForSelector('.topbar-tab');
   return { server, page };
@@ -165,7 +133,7 @@ async function parentPage(at: Date): Promise<{ server: RunningServer; page: Page
 /** A stand-in of its own at `at` (with the faults given) and a phone on which `login` has signed in. */
 async function signedIn(at: Date, login: string, password: string, faults?: Partial<FaultState>, kz = false) {
   const server = await service({ at, faults });
-  const { page } = await phonePage(browser, { at });
+  const { page } = await phonePage(browser(), { at });
   await signInThroughForm(page, server.url, login, password, kz);
   return { server, page };
 }
@@ -532,7 +500,7 @@ describe('other pupils and viewers', () => {
     expect(await text(page, '.topbar-title-box')).toContain('Арман');
     expect(await page.locator('.rating-tab').count()).toBe(4);
     expect(await page.locator('.rating-criterial').count()).toBe(0);
-    const parent = await phonePage(browser, { at });
+    const parent = await phonePage(browser(), { at });
     await signInThroughForm(parent.page, server.url, 'parent', 'parent2026');
     await followLink(parent.page, `/child/${uinOf(server, 'Дана')}/grades-rating`);
     await ratingShown(parent.page);
@@ -546,7 +514,7 @@ describe('in Kazakh', () => {
     // marks in the current quarter: its first days may have none yet
     const { at } = momentWhere(marksThisQuarter);
     const server = await service({ at });
-    const { page } = await phonePage(browser, { at });
+    const { page } = await phonePage(browser(), { at });
     await page.goto(server.url + '/');
     await page.waitForSelector('.login-m');
     await page.locator('.lang', { hasText: 'KZ' }).tap();

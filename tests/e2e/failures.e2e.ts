@@ -1,27 +1,18 @@
 // Failures told as failures, in Chromium against stand-in services of their own: answers that are
 // no JSON (a captive portal's page, a cut-off body), empty answers, 500s and dropped connections
 // on the saves and loads of the screens, in Russian and Kazakh.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { FaultRule, RunningServer } from '../../server/index';
 import { signIn } from '../../server/testing';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, NO_POLLS, phonePage, signInThroughForm, useBrowser } from './browser';
 import { lessonDays, marksOn, nearestDay, PUPIL, standInData } from './run-data';
 import { dayText, momentOf, now } from './test-day';
 import commonRu from '../../src/common/language/locale.common.ru.json';
 import commonKz from '../../src/common/language/locale.common.kz.json';
 
-let browser: Browser;
-const servers = standIns();
+const { browser, servers } = useBrowser();
 const SHOTS = process.env.E2E_SHOTS;
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
 
 const COMMON = { ru: commonRu, kz: commonKz };
 type Lang = keyof typeof COMMON;
@@ -36,9 +27,6 @@ const FAULTS: [string, Partial<FaultRule>][] = [
   ['a captive portal page', { html: true }],
   ['a cut-off JSON body', { malformed: true }],
 ];
-
-// The poll invitation would cover the screen at a random route change.
-const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
 
 /**
  * A moment at which the elder pupil has an unanswered absence today: the run's own, else noon of
@@ -101,7 +89,7 @@ function signedInParent(lang: Lang = 'ru'): { server: RunningServer; page: Page 
   const held = {} as { server: RunningServer; page: Page; context: BrowserContext };
   beforeEach(async () => {
     held.server = await servers.start();
-    ({ context: held.context, page: held.page } = await phonePage(browser));
+    ({ context: held.context, page: held.page } = await phonePage(browser()));
     await signInThroughForm(held.page, held.server.url, 'parent', 'parent2026', lang === 'kz');
   });
   afterEach(async () => {
@@ -205,7 +193,7 @@ describe.each<[Lang]>([['ru'], ['kz']])('answers that are no JSON in %s', (lang)
 describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
   it('a feed whose every data request fails says so; refresh brings the feed once they answer', async () => {
     const server = await servers.start();
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
     await page.waitForSelector('.mobile-feed');
     const data = ['/social/news', '/dics/regions', '/v1/notice', '/status/', '/periods', '/scheduler/', '/marks/', '/lplans', '/groups/'];
@@ -225,7 +213,7 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
     // the question needs an unanswered absence among the lessons the feed shows: a day with lessons
     const at = absenceMoment();
     const server = await servers.start({ at });
-    const { context, page } = await phonePage(browser, { at });
+    const { context, page } = await phonePage(browser(), { at });
     await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
     await page.waitForSelector('.feed-child .absence-no');
     for (const effect of [{ html: true }, { malformed: true }]) {
@@ -245,7 +233,7 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed loads in %s', (lang) => {
 
   it('marks by quarter whose calendar fails say there is no data, not that nothing is filled in', async () => {
     const server = await servers.start();
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
     await page.waitForSelector('.mobile-feed');
     const account = server.store.accounts.find((a) => a.login === 'parent')!;
@@ -394,7 +382,7 @@ describe.each<[Lang]>([['ru'], ['kz']])('failed screen loads in %s', (lang) => {
 describe.each<[Lang]>([['ru'], ['kz']])('start-up and saved choices in %s', (lang) => {
   it('a start-up check that fails (500, portal page) lands on the sign-in screen with the reason', async () => {
     const server = await servers.start();
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
     for (const effect of [{ status: 500 }, { html: true }]) {
       faults(server, [{ path: '/v1/main', method: 'GET', ...effect }]);
@@ -415,7 +403,7 @@ describe.each<[Lang]>([['ru'], ['kz']])('start-up and saved choices in %s', (lan
 describe('choices that are kept', () => {
   it('Kazakh chosen on the sign-in screen goes to the account and holds at the next start', async () => {
     const server = await servers.start();
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     const account = server.store.accounts.find((a) => a.login === 'parent')!;
     expect(account.viewer.preferred_language).not.toBe(2);
     await signInThroughForm(page, server.url, 'parent', 'parent2026', true);
@@ -434,7 +422,7 @@ describe('choices that are kept', () => {
 
   it('after a password change one tap on the saved account signs in with the new password', async () => {
     const server = await servers.start();
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     await signInThroughForm(page, server.url, 'parent', 'parent2026');
     await page.waitForSelector('.mobile-feed');
     await sendPasswordChange(page);
@@ -453,7 +441,7 @@ describe('choices that are kept', () => {
 describe.each<[Lang]>([['ru'], ['kz']])('a dropped connection in %s', (lang) => {
   it('brings the user back to the name form with what he typed, also after a refresh while offline', async () => {
     const server = await servers.start();
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
     await page.waitForSelector('.mobile-feed');
     await followLink(page, '/settings/name');

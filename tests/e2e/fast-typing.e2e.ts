@@ -1,32 +1,12 @@
 // Forms sent right after the last key: the sign-in form sent with Enter and the name form saved
 // with a tap, both within the 100 ms in which a field's binding has not yet taken the last keys.
 // The stand-in's request log shows what the client sent.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { LogEntry, RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { followLink, launch, phonePage, signInThroughForm, standIns, tokenStored } from './browser';
+import { followLink, signInThroughForm, tokenStored, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
-const opened: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
-
-async function phone(): Promise<Page> {
-  const { context, page } = await phonePage(browser);
-  opened.push(context);
-  return page;
-}
+const { servers, phone } = useBrowser();
 
 /** Requests of the API with that method whose path ends so, once they have their answer. */
 function answered(server: RunningServer, method: string, pathEnd: RegExp, since = 0): LogEntry[] {
@@ -54,7 +34,7 @@ describe('a form sent at once sends what its fields hold', () => {
     ['password, then login', ['password', 'name']],
   ] as const)('the sign-in form sent with Enter right after the keys (%s)', async (_, order) => {
     const server = await servers.start();
-    const page = await phone();
+    const { page } = await phone();
     const { login, password } = DEMO.parent;
     const text = { name: login, password };
     await page.goto(server.url + '/');
@@ -76,7 +56,7 @@ describe('a form sent at once sends what its fields hold', () => {
 
   it('the name form saved with a tap right after the keys sends the whole name', async () => {
     const server = await servers.start();
-    const page = await phone();
+    const { page } = await phone();
     await signInThroughForm(page, server.url, DEMO.parent.login, DEMO.parent.password);
     await followLink(page, '/settings/name');
     await page.waitForSelector('.settings-name .settings-form');

@@ -1,30 +1,21 @@
 // The feed and the article screens in Chromium against a stand-in service: the demo parent's
 // day (notices, weather, the child's lessons and absence question, the newest post, application
 // states), the article with the other posts, a parent without children, failing requests, Kazakh.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, signInAs, useBrowser } from './browser';
 import { lessonDays, nearestDay, PUPIL, standInData, todayOf } from './run-data';
 import { dayText, momentOf, now } from './test-day';
 import appKz from '../../src/servers/Tavilor/pages/localization/locale.app.kz.json';
 
 const KZ = appKz.feed;
 
-let browser: Browser;
-const servers = standIns();
-const contexts: BrowserContext[] = [];
+const { servers, phone } = useBrowser();
 
 /** A stand-in of the test's own, laid around the day of `at` when given. */
 function service(opts: { faults?: Partial<FaultState>; at?: Date } = {}): Promise<RunningServer> {
   return servers.start({ ...opts, polls: true });
-}
-
-/** A phone of the test's own (closed after the test). */
-async function phone(at?: Date): Promise<Page> {
-  const { context, page } = await phonePage(browser, at ? { at } : {});
-  contexts.push(context);
-  return page;
 }
 
 /**
@@ -45,21 +36,6 @@ function lessonMoment(): Date {
   return at;
 }
 
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
-
-async function signIn(page: Page, url: string, login: string, password: string, kz = false): Promise<void> {
-  await signInThroughForm(page, url, login, password, kz);
-}
-
 async function openFeed(page: Page): Promise<void> {
   await followLink(page, '/feed');
   await page.waitForSelector('.feed-screen .mobile-feed', { timeout: 10000 });
@@ -74,8 +50,8 @@ describe('feed of the demo parent', () => {
   beforeEach(async () => {
     const at = lessonMoment();
     const server = await service({ at });
-    page = await phone(at);
-    await signIn(page, server.url, 'parent', 'parent2026');
+    ({ page } = await phone({ at }));
+    await signInAs(page, server.url, 'parent');
     await openFeed(page);
   });
 
@@ -203,8 +179,8 @@ describe('a pupil who opens the feed by its address', () => {
     // a day with lessons: his block shows today's
     const at = lessonMoment();
     const server = await service({ at });
-    const page = await phone(at);
-    await signIn(page, server.url, 'pupil', 'pupil2026');
+    const { page } = await phone({ at });
+    await signInAs(page, server.url, 'pupil');
     await openFeed(page);
     const blocks = page.locator('.feed-card.feed-child');
     expect(await blocks.count()).toBe(1);
@@ -217,8 +193,8 @@ describe('a pupil who opens the feed by its address', () => {
 describe('an administrator', () => {
   it('also sees the drafts of the period', async () => {
     const server = await service();
-    const page = await phone();
-    await signIn(page, server.url, 'admin', 'admin2026');
+    const { page } = await phone();
+    await signInAs(page, server.url, 'admin');
     await openFeed(page);
     expect(await page.locator('.feed-post .feed-label.red', { hasText: 'Черновик' }).count()).toBeGreaterThan(0);
   });
@@ -227,8 +203,8 @@ describe('an administrator', () => {
 describe('a parent without children', () => {
   it('gets the posts and nothing that needs a child', async () => {
     const server = await service();
-    const page = await phone();
-    await signIn(page, server.url, 'nochild', 'nochild2026');
+    const { page } = await phone();
+    await signInAs(page, server.url, 'nochild');
     await openFeed(page);
     expect(await page.locator('.feed-card.feed-post').count()).toBe(1);
     expect(await page.locator('.feed-card.feed-child, .feed-card.feed-weather, .feed-card.feed-noty').count()).toBe(0);
@@ -238,8 +214,8 @@ describe('a parent without children', () => {
 describe('failing requests', () => {
   it('a failing posts request leaves the posts out; the rest of the feed shows', async () => {
     const server = await service({ faults: { rules: [{ path: 'social/news', status: 500, body: {} }] } });
-    const page = await phone();
-    await signIn(page, server.url, 'parent', 'parent2026');
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await openFeed(page);
     expect(await page.locator('.feed-card.feed-post').count()).toBe(0);
     expect(await page.locator('.feed-card.feed-weather').count()).toBeGreaterThan(0);
@@ -248,8 +224,8 @@ describe('failing requests', () => {
 
   it('an article that cannot be loaded says so, and the back button works', async () => {
     const server = await service();
-    const page = await phone();
-    await signIn(page, server.url, 'parent', 'parent2026');
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await openFeed(page);
     await followLink(page, '/feed/999999');
     await page.waitForSelector('.feed-item-failed', { timeout: 10000 });
@@ -262,8 +238,8 @@ describe('failing requests', () => {
     // a day with lessons: the child block asks about today's absence
     const at = lessonMoment();
     const server = await service({ at, faults: { rules: [{ path: 'marks/current/', method: 'PUT', status: 500, body: {}, times: 1 }] } });
-    const page = await phone(at);
-    await signIn(page, server.url, 'parent', 'parent2026');
+    const { page } = await phone({ at });
+    await signInAs(page, server.url, 'parent');
     await openFeed(page);
     await page.locator('.feed-child .absence-no').tap();
     await page.waitForSelector('.feed-child .absence-error');
@@ -278,8 +254,8 @@ describe('in Kazakh', () => {
     // a day with lessons, for the absence question and the absence mark of the child block
     const at = lessonMoment();
     const server = await service({ at });
-    const page = await phone(at);
-    await signIn(page, server.url, 'parent', 'parent2026', true);
+    const { page } = await phone({ at });
+    await signInAs(page, server.url, 'parent', true);
     await openFeed(page);
     expect(await text(page, '.feed-readmore')).toBe(KZ.readmore);
     expect((await text(page, '.feed-child .absence-yes')).trim()).toBe(KZ.absent.true);
@@ -304,10 +280,10 @@ describe('server HTML of a post', () => {
     post.text =
       '<p id="kesmoraShell" style="position: fixed; inset: 0; z-index: 99999; background: url(/media/overlay.png); color: rgb(200, 0, 0); text-align: center">over</p>' +
       '<img name="kesmoraShell" alt="">';
-    const page = await phone();
+    const { page } = await phone();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await signIn(page, server.url, 'parent', 'parent2026');
+    await signInAs(page, server.url, 'parent');
     await followLink(page, '/feed/' + post.id);
     await page.waitForSelector('.feed-article', { timeout: 10000 });
     const p = page.locator('.feed-article p', { hasText: 'over' });

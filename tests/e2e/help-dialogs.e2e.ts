@@ -3,50 +3,18 @@
 // signed out and signed in, a topic page and the way back, a stale topic address, the platform's
 // topics, Kazakh; the new account meets the agreement, then the name form, each surviving a
 // failed request.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../server/index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningServer } from '../../server/index';
 import { controlOf } from '../../server/testing';
-import { launch, PHONE, phonePage, signInThroughForm, typeInto, WWW } from './browser';
-import { standInDay } from './test-day';
+import { PHONE, signInAs, signInThroughForm, SUBMIT, typeInto, useBrowser } from './browser';
 
-let browser: Browser;
-const servers: RunningServer[] = [];
-const opened: BrowserContext[] = [];
+const { servers, phone } = useBrowser();
 
-async function service(): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW, ...standInDay() });
-  // no poll invitation over the dialogs
-  (s.store as unknown as { polls: unknown[] }).polls.length = 0;
-  servers.push(s);
-  return s;
-}
+// no poll invitation over the dialogs
+const service = (): Promise<RunningServer> => servers.start({ polls: 'removed' });
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
-
-/** A phone of the test's own, closed after the test whatever its outcome. */
-async function phone(userAgent?: string): Promise<Page> {
-  const { context, page } = await phonePage(browser, userAgent ? { userAgent } : {});
-  opened.push(context);
-  return page;
-}
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const s of servers) await s.close();
-});
-
-const SUBMIT = '.login-form button[type="submit"]';
-
-async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
-  await signInThroughForm(page, url, login, password);
-}
 
 const SHOTS = process.env.E2E_SHOTS;
 
@@ -90,7 +58,7 @@ describe('help screen', () => {
   });
 
   it('signed out, after a failed sign-in: two topics, no account notice, a topic page and back', async () => {
-    const page = await phone();
+    const { page } = await phone();
     await page.goto(s.url + '/');
     await page.waitForSelector('.login-m');
     await typeInto(page, 'input[name="name"]', 'parent');
@@ -114,7 +82,7 @@ describe('help screen', () => {
   });
 
   it('on Android lists the notifications topic; its steps carry the arrow icons', async () => {
-    const page = await phone(ANDROID_UA);
+    const { page } = await phone({ userAgent: ANDROID_UA });
     await page.goto(s.url + '/settings/help');
     await page.waitForSelector('.help-entry');
     expect(await titles(page)).toEqual(['Не приходят уведомления', 'Забыли пароль', 'Ошибка в логине или пароле']);
@@ -125,7 +93,7 @@ describe('help screen', () => {
   });
 
   it('a stale topic address shows the list; the notifications page shows by its address anywhere', async () => {
-    const page = await phone();
+    const { page } = await phone();
     await page.goto(s.url + '/settings/help/children');
     await page.waitForSelector('.help-entry');
     expect(await page.locator('.help-card').count()).toBe(0);
@@ -136,8 +104,8 @@ describe('help screen', () => {
   });
 
   it('signed in as the pupil, the top bar and the list show the pupil account notice', async () => {
-    const page = await phone();
-    await signIn(page, s.url, 'pupil', 'pupil2026');
+    const { page } = await phone();
+    await signInAs(page, s.url, 'pupil');
     await page.goto(s.url + '/settings/help');
     await page.waitForSelector('.help-role');
     expect(await page.locator('.help-role').innerText()).toBe('Ваша учетная запись: Учащийся');
@@ -153,7 +121,7 @@ describe('help screen', () => {
   it('in Kazakh, chosen on the sign-in screen, signed in as the pupil', async () => {
     // a service of its own: an earlier sign-in in Russian left that language in the account
     const own = await service();
-    const page = await phone();
+    const { page } = await phone();
     await signInThroughForm(page, own.url, 'pupil', 'pupil2026', true);
     await page.goto(own.url + '/settings/help');
     await page.waitForSelector('.help-role');
@@ -172,8 +140,8 @@ describe('dialogs of a new account', () => {
   it('the agreement: stays on Escape and on a failed request, closes once recorded; next start the name form', async () => {
     const s = await service();
     const control = controlOf(s.url);
-    const page = await phone();
-    await signIn(page, s.url, 'newuser', 'newuser2026');
+    const { page } = await phone();
+    await signInAs(page, s.url, 'newuser');
     await page.waitForSelector('.modal-agreement #scroller');
     expect(await page.locator('.modal-agreement h3').innerText()).toBe('Пользовательское соглашение');
     await shot(page, 'agreement-ru');
@@ -223,7 +191,7 @@ describe('dialogs of a new account', () => {
 
   it('in Kazakh: the lead texts, labels and buttons are Kazakh, the agreement itself stays Russian; both fit the phone', async () => {
     const s = await service();
-    const page = await phone();
+    const { page } = await phone();
     await signInThroughForm(page, s.url, 'newuser', 'newuser2026', true);
     await page.waitForSelector('.modal-agreement #scroller');
     expect(await page.locator('.modal-agreement h3').innerText()).toBe('Пайдаланушы келісімі');
@@ -256,8 +224,8 @@ describe('dialogs of a new account', () => {
 
   it('an account that has accepted and has a name meets no dialog', async () => {
     const s = await service();
-    const page = await phone();
-    await startedWithout(page, () => signIn(page, s.url, 'parent', 'parent2026'), 'Айгуль');
+    const { page } = await phone();
+    await startedWithout(page, () => signInAs(page, s.url, 'parent'), 'Айгуль');
     await page.context().close();
   });
 });

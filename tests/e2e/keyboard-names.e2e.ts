@@ -3,36 +3,17 @@
 // reaches the screen behind, Escape closes the layer and gives the focus back to the control that
 // opened it (in Russian and in Kazakh); a first name with a right-to-left override does not turn
 // the text after it round.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { launch, phonePage, signInThroughForm, standIns } from './browser';
+import { signInThroughForm, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
-
-async function newPage(): Promise<Page> {
-  const { context, page } = await phonePage(browser);
-  contexts.push(context);
-  return page;
-}
+const { servers, phone } = useBrowser();
 
 /** The parent signed in (in Kazakh when asked), on the first screen once the loading screen is gone. */
 async function parentOnFeed(server: RunningServer, kz: boolean): Promise<Page> {
-  const page = await newPage();
+  const { page } = await phone();
   await signInThroughForm(page, server.url, DEMO.parent.login, DEMO.parent.password, kz);
   await page.waitForSelector('.lsm.hide', { state: 'attached' });
   await page.waitForSelector('.mobile-feed');
@@ -139,7 +120,6 @@ describe.each([
   });
 });
 
-
 /**
  * The characters of the element holding `marker` in the order the screen shows them (line by
  * line, left to right) and in the order of the text, leaving out blanks and direction marks.
@@ -176,7 +156,7 @@ describe('names beside other text', () => {
     const profiles = (server.store as unknown as { profiles: Map<number, { first_name: string; pupil_id?: number }> }).profiles;
     const nurlan = [...profiles.values()].find((p) => p.pupil_id === 3001)!;
     nurlan.first_name = 'Нурлан\u202e';
-    const page = await newPage();
+    const { page } = await phone();
     await signInThroughForm(page, server.url, DEMO.parent.login, DEMO.parent.password);
     await page.waitForSelector('.lsm.hide', { state: 'attached' });
     await page.locator('.topbar-menu').tap();

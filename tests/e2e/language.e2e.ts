@@ -2,23 +2,15 @@
 // tab strip and the page while the other language's texts are still on their way, the choice made
 // on the sign-in screen kept until a sign-in takes it to the account, the start-up whose profile
 // read fails, and the way back from the no-connection screen when "online" comes more than once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { FaultRule, RunningServer } from '../../server/index';
 import commonRu from '../../src/common/language/locale.common.ru.json';
 import commonKz from '../../src/common/language/locale.common.kz.json';
 import appRu from '../../src/servers/Tavilor/pages/localization/locale.app.ru.json';
-import { followLink, launch, phonePage, signInThroughForm, standIns, submitSignIn, tokenStored, typeInto } from './browser';
+import { followLink, phonePage, signInThroughForm, submitSignIn, tokenStored, typeInto, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const { browser, servers } = useBrowser();
 
 type Lang = 'ru' | 'kz';
 const INDEX: Record<Lang, number> = { ru: 1, kz: 2 };
@@ -130,7 +122,7 @@ describe('a change of language', () => {
   ])('%s, from %s: the tabs and the page switch once the texts are in, never a missing text or a key', async (how, from) => {
     const to = OTHER[from];
     const server = await servers.start();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await watchTexts(context);
     await parentIn(server, page, from);
     if (how.startsWith('chosen')) {
@@ -181,7 +173,7 @@ describe('the language chosen on the sign-in screen', () => {
     ],
   ])('is kept after %s and reaches the account at the sign-in', async (_name, between) => {
     const server = await servers.start();
-    const { context } = await phonePage(browser);
+    const { context } = await phonePage(browser());
     await watchTexts(context);
     let page = await context.newPage();
     expect(account(server).viewer.preferred_language).toBe(1);
@@ -215,7 +207,7 @@ describe('a start-up whose profile read fails', () => {
 
   it.each<[Lang]>([['ru'], ['kz']])('shows the sign-in screen with the reason, in %s', async (lang) => {
     const server = await servers.start();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await parentIn(server, page, lang);
     const polls = { path: '/polls/base', method: 'GET', status: 200, body: [] } satisfies FaultRule;
     for (const [name, effect] of FAULTS) {
@@ -262,7 +254,7 @@ describe('the way back from the no-connection screen', () => {
     ],
   ])('%s: the form comes back with what was typed, and stays', async (_name, repeat) => {
     const server = await servers.start();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await parentIn(server, page, 'ru');
     await followLink(page, '/settings/name');
     await page.waitForSelector('.settings-name .settings-form');

@@ -1,31 +1,12 @@
 // The sign-in screen against the stand-in service: the demo parent and pupil, a wrong password,
 // no connection, one tap on a saved account, removal, and the language switch.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO } from '../../server/testing';
 // typeInto types key by key and fails when the field did not keep the text
-import { SUBMIT, baseUrl, launch, phonePage as openPhone, standIns, submitSignIn, typeInto } from './browser';
+import { baseUrl, SUBMIT, submitSignIn, typeInto, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
-const opened: BrowserContext[] = [];
-beforeAll(async () => {
-  browser = await launch();
-});
-// a test that failed half-way leaves no phone behind for the next one
-afterEach(async () => {
-  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
-
-async function phonePage(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(b);
-  opened.push(phone.context);
-  return phone;
-}
+const { servers, phone } = useBrowser();
 
 /** A network plug-in whose state the test sets without the page hearing an offline event. */
 async function switchableNetwork(context: BrowserContext): Promise<void> {
@@ -135,7 +116,7 @@ async function savedList(page: Page): Promise<string> {
 
 describe('sign-in screen', () => {
   it('shows the form with the button off until both fields are filled', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await openSignIn(page);
     expect(await page.isVisible('.login-back')).toBe(false);
     expect(await page.getAttribute(SUBMIT, 'class')).toContain('disabled');
@@ -152,7 +133,7 @@ describe('sign-in screen', () => {
   });
 
   it('signs in the demo parent, goes to the feed and saves the account without its password', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     const bodies: string[] = [];
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.postData()?.includes('"password"')) bodies.push(r.postData() ?? '');
@@ -174,7 +155,7 @@ describe('sign-in screen', () => {
   });
 
   it('signs in the demo pupil and goes to his own schedule', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await openSignIn(page);
     await submitSignIn(page, DEMO.pupil.login, DEMO.pupil.password);
     expect(await routedTo(page, '/child/')).toMatch(/^\/child\/\d+$/);
@@ -187,7 +168,7 @@ describe('sign-in screen', () => {
   });
 
   it('a wrong password shows the wrong-credentials text with the help button; an edit removes it', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await openSignIn(page);
     await submitSignIn(page, DEMO.parent.login, 'not-the-password');
     await page.waitForSelector('.login-error');
@@ -202,7 +183,7 @@ describe('sign-in screen', () => {
   });
 
   it('without a connection shows the no-connection text and sends nothing', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await switchableNetwork(context);
     const logins: string[] = [];
     page.on('request', (r) => {
@@ -224,7 +205,7 @@ describe('sign-in screen', () => {
   });
 
   it('signs in again with one tap on the saved account, and forgets it with the cross', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await openSignIn(page);
     await submitSignIn(page, DEMO.parent.login, DEMO.parent.password);
     await routedTo(page, '/feed');
@@ -267,7 +248,7 @@ describe('sign-in screen', () => {
   });
 
   it('keeps every key typed right after the form appears, also when it opens from the accounts', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await openSignIn(page);
     // no pause: the keys arrive before the fields are bound
     await page.type('input[name="name"]', DEMO.parent.login);
@@ -313,7 +294,7 @@ describe('sign-in screen', () => {
 
   it('an answer without a token shows the general error, stores nothing and leaves the form usable', async () => {
     const server = await servers.start({ rules: [{ path: '/users/auth', method: 'POST', status: 200, body: { user: null }, times: 1 }] });
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await page.goto(server.url + '/');
     await page.waitForSelector('.login-m');
     await submitSignIn(page, DEMO.parent.login, DEMO.parent.password);
@@ -338,7 +319,7 @@ describe('sign-in screen', () => {
   });
 
   it('switches every text of the screen between Russian and Kazakh', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await openSignIn(page);
     await submitSignIn(page, DEMO.parent.login, 'wrong');
     await page.waitForSelector('.login-error');

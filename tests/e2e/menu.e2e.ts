@@ -1,40 +1,16 @@
 // The side menu, the loading screen and the account screens in Chromium against the stand-in
 // service: the parent's and the pupil's menus, swipes, the sign-out through the change of user,
 // the no-child screen, the role chooser, and their failures.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { followLink, launch, phonePage, signInThroughForm, standIns, SUBMIT, swipe, typeInto } from './browser';
+import { followLink, signInAs, signInThroughForm, SUBMIT, swipe, typeInto, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
-const contexts: BrowserContext[] = [];
+const { servers, phone } = useBrowser();
 
 function service(faults?: Partial<FaultState>): Promise<RunningServer> {
   return servers.start({ faults, polls: true });
-}
-
-async function newPage(): Promise<Page> {
-  const { context, page } = await phonePage(browser);
-  contexts.push(context);
-  return page;
-}
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
-
-
-async function signIn(page: Page, url: string, who: { login: string; password: string }): Promise<void> {
-  await signInThroughForm(page, url, who.login, who.password);
 }
 
 const isOpen = (page: Page) => page.evaluate(() => document.querySelector('.menubar')!.classList.contains('open'));
@@ -53,7 +29,7 @@ describe('side menu', () => {
   });
 
   it('is hidden on the sign-in screen; the loading screen hides once the start is over', async () => {
-    const page = await newPage();
+    const { page } = await phone();
     await page.goto(server.url + '/');
     await page.waitForSelector('.login-form');
     await page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 5000 });
@@ -63,8 +39,8 @@ describe('side menu', () => {
   });
 
   it('shows the parent his children with their classes; a child link opens that schedule and closes it', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.parent);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await openMenu(page);
     expect(await page.textContent('.menubar-name')).toBe('Айгуль Серикбаевна');
     await page.waitForFunction(() => document.querySelectorAll('.menubar-child-group').length === 2);
@@ -86,8 +62,8 @@ describe('side menu', () => {
   });
 
   it('opens on a swipe in the lower part of a screen shorter than the phone', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.parent);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await followLink(page, '/settings/language');
     await page.waitForFunction(() => location.pathname === '/settings/language');
     await page.waitForSelector('.lsm.hide', { state: 'attached' });
@@ -100,8 +76,8 @@ describe('side menu', () => {
   });
 
   it('opens on a swipe to the right, closes on one to the left, and ignores swipes on the tab strip', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.parent);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await followLink(page, '/settings');
     await page.waitForSelector('.lsm.hide', { state: 'attached' });
     await page.waitForFunction(() => location.pathname === '/settings');
@@ -123,8 +99,8 @@ describe('side menu', () => {
   });
 
   it('ignores a swipe that starts inside a dialog', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.parent);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await page.waitForSelector('.lsm.hide', { state: 'attached' });
     await page.locator('.topbar-tab').nth(1).tap();
     await page.waitForFunction(() => /^\/child\/\w+$/.test(location.pathname));
@@ -139,8 +115,8 @@ describe('side menu', () => {
   });
 
   it('shows the pupil his own four screens and no feed', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.pupil);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'pupil');
     await openMenu(page);
     await page.waitForFunction(() => document.querySelectorAll('.menubar a').length === 6);
     const hrefs = await links(page);
@@ -159,8 +135,8 @@ describe('side menu', () => {
 
   it('a swipe while the profile is still loading at start costs the parent none of his children', async () => {
     const slow = await service({ rules: [{ path: '/v1/profile/', method: 'GET', delay: 1500 }] } as Partial<FaultState>);
-    const page = await newPage();
-    await signIn(page, slow.url, DEMO.parent);
+    const { page } = await phone();
+    await signInAs(page, slow.url, 'parent');
     // the profile is asked for once the stored sign-in is checked, when swipes count
     const profileAsked = page.waitForRequest((r) => r.method() === 'GET' && /\/v1\/profile\/\d+/.test(r.url()));
     await page.reload();
@@ -180,8 +156,8 @@ describe('side menu', () => {
   });
 
   it('neither opens nor closes on the no-connection screen', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.parent);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await page.waitForSelector('.lsm.hide', { state: 'attached' });
     await followLink(page, '/no-connection');
     await page.waitForFunction(() => location.pathname === '/no-connection');
@@ -239,9 +215,9 @@ describe('side menu on Android', () => {
     ['after the native copy is saved', false],
     ['also when the native save fails', true],
   ])('the close-app entry leaves the app %s', async (_name, failing) => {
-    const page = await newPage();
+    const { page } = await phone();
     await page.addInitScript(ANDROID, failing);
-    await signIn(page, server.url, DEMO.parent);
+    await signInAs(page, server.url, 'parent');
     await openMenu(page);
     const exit = page.locator('.menubar-exit');
     expect(await exit.textContent()).toBe('Закрыть приложение');
@@ -272,8 +248,8 @@ describe('loading screen', () => {
       id: 15,
       info: { id: 'splash', images: { ru: '/media/banners/splash.png' }, mobile: { apps: { tavilor: true }, type: 'splash', time: 5 } },
     });
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.parent);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await page.evaluate(() => localStorage.setItem('lsm-hide', 'true'));
     await page.reload();
     await page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 3000 });
@@ -299,7 +275,7 @@ describe('loading screen', () => {
       info: { id: 'splash', images, mobile: { apps: { tavilor: true }, type: 'splash', time: 1 } },
     });
     store.accounts.find((a) => a.login === DEMO.parent.login)!.viewer.preferred_language = 2;
-    const page = await newPage();
+    const { page } = await phone();
     await signInThroughForm(page, server.url, DEMO.parent.login, DEMO.parent.password, true);
     await page.reload();
     await page.waitForSelector('.lsm-splash.active', { timeout: 10000 });
@@ -317,8 +293,8 @@ describe('account screens', () => {
   });
 
   it('a user without children reads the no-child text in the menu and on the no-child screen', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.nochild);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'nochild');
     await openMenu(page);
     await page.waitForSelector('.menubar-no-child');
     expect(await page.textContent('.menubar-no-child')).toContain('нет подключенных детей');
@@ -332,16 +308,16 @@ describe('account screens', () => {
   });
 
   it('a parent with children is forwarded from the no-child screen to the first child', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.parent);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await followLink(page, '/no-child');
     await page.waitForFunction(() => /^\/child\/\w+$/.test(location.pathname), undefined, { timeout: 10000 });
     expect(await page.$('.account-welcome')).toBeNull();
   });
 
   it('the change of user signs out and shows the saved account on the sign-in screen', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.parent);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await followLink(page, '/settings/change-user');
     await page.waitForSelector('.change-user .alert.warning');
     expect(await page.textContent('.topbar-title')).toBe('Выйти');
@@ -359,8 +335,8 @@ describe('account screens', () => {
   });
 
   it('a sign-out and another sign-in in the same run give the menu of the new user', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.parent);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await openMenu(page);
     await page.waitForFunction(() => document.querySelectorAll('.menubar-child').length === 2);
     await page.locator('.menubar-close').tap();
@@ -397,8 +373,8 @@ describe('account screens', () => {
   });
 
   it('the role chooser greets the administrator with four buttons, one of them live', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.admin);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'admin');
     await followLink(page, '/choose');
     await page.waitForSelector('.choose h1', { timeout: 10000 });
     expect(await page.textContent('.choose h1')).toMatch(/^Добро пожаловать, .+!$/);
@@ -415,7 +391,7 @@ describe('account screens', () => {
   it('a pupil who reaches the no-child screen has no child list and reads the text, also in Kazakh', async () => {
     // a service of its own: Kazakh chosen at the sign-in stays with the account
     const own = await service();
-    const page = await newPage();
+    const { page } = await phone();
     await signInThroughForm(page, own.url, DEMO.pupil.login, DEMO.pupil.password, true);
     await followLink(page, '/no-child');
     await page.waitForSelector('.no-child .account-welcome', { timeout: 10000 });
@@ -424,8 +400,8 @@ describe('account screens', () => {
   });
 
   it('the role chooser shows a pupil the note and the disabled pupil button; a parent is sent on', async () => {
-    const page = await newPage();
-    await signIn(page, server.url, DEMO.pupil);
+    const { page } = await phone();
+    await signInAs(page, server.url, 'pupil');
     await followLink(page, '/choose');
     await page.waitForSelector('.choose h1', { timeout: 10000 });
     expect(await page.textContent('.choose h1')).toBe('Добро пожаловать, Нурлан Ерланович!');
@@ -436,8 +412,8 @@ describe('account screens', () => {
       'Кабинет учащегося ui-button disabled',
     ]);
 
-    const parent = await newPage();
-    await signIn(parent, server.url, DEMO.parent);
+    const { page: parent } = await phone();
+    await signInAs(parent, server.url, 'parent');
     await followLink(parent, '/choose');
     // no web site is configured here, so the parent goes on to the client's own start
     await parent.waitForFunction(() => location.pathname !== '/choose' && location.pathname !== '/', undefined, {
@@ -448,12 +424,12 @@ describe('account screens', () => {
 
   it('a failing class request leaves the child entries with their first names alone', async () => {
     const failing = await service({ rules: [{ path: '/v1/groups/', status: 500 }] } as Partial<FaultState>);
-    const page = await newPage();
+    const { page } = await phone();
     const failed: string[] = [];
     page.on('response', (r) => {
       if (r.url().includes('/v1/groups/') && r.status() === 500) failed.push(r.url());
     });
-    await signIn(page, failing.url, DEMO.parent);
+    await signInAs(page, failing.url, 'parent');
     await openMenu(page);
     await page.waitForFunction(() => document.querySelectorAll('.menubar-child').length === 2);
     // every class request the page made has come back failed

@@ -3,26 +3,17 @@
 // quarter's last day, the summer, 29 February and an hour at which UTC is still on the day before.
 // Each row gives its phone and a stand-in of its own that moment; what each screen must show is
 // worked out from the stand-in's data for it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
 import type { Store } from '../../server/data/seed';
 import { schoolDays } from '../../server/data/calendar';
-import { launch, phonePage, signInThroughForm, standIns } from './browser';
+import { phonePage, signInThroughForm, useBrowser } from './browser';
 import { addDays, dayText, momentOf, now } from './test-day';
 import { finishedQuarters, quarterOf, standInData } from './run-data';
 import ruCommon from '../../src/common/language/locale.common.ru.json';
 
-let browser: Browser;
-const servers = standIns();
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const { browser, servers } = useBrowser();
 
 const MONTHS = ruCommon.datetime.month_rod;
 const MONTH_NAMES = ruCommon.datetime.month;
@@ -103,7 +94,7 @@ describe.each(MOMENTS)('at %s', (_name, at) => {
 
   beforeAll(async () => {
     server = await servers.start({ at });
-    ({ page } = await phonePage(browser, { at }));
+    ({ page } = await phonePage(browser(), { at }));
     await page.addInitScript(PUSH_SHELL);
     await signInThroughForm(page, server.url, 'parent', 'parent2026');
     expect(await page.evaluate(() => new Date().getDate())).toBe(at.getDate());

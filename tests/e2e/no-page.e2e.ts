@@ -1,22 +1,12 @@
 // The two routes whose page was never built, in Chromium against the stand-in service: the
 // no-data text and a way back, in Russian and Kazakh.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DEMO } from '../../server/testing';
 import ru from '../../src/common/language/locale.common.ru.json';
 import kz from '../../src/common/language/locale.common.kz.json';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, phonePage, signInThroughForm, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const { browser, servers } = useBrowser();
 
 describe('a route without a page', () => {
   it.each([
@@ -24,7 +14,7 @@ describe('a route without a page', () => {
     ['kz', '/child/1/electives', kz],
   ])('%s: %s shows the no-data text and leads back', async (lang, path, catalog) => {
     const server = await servers.start();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     if (lang === 'kz') await context.addInitScript(() => localStorage.setItem('nlanguage', '"kz"'));
     await signInThroughForm(page, server.url, DEMO.parent.login, DEMO.parent.password);
     await followLink(page, '/settings');

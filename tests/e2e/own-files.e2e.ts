@@ -7,15 +7,15 @@ import path from 'node:path';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
-import { launch, phonePage, standIns, submitSignIn, tokenStored } from './browser';
+import { phonePage, submitSignIn, tokenStored, useBrowser } from './browser';
 
 const run = promisify(execFile);
-const servers = standIns();
 let server: RunningServer;
-let browser: Browser;
+// A web view lets its own files reach the service; these two flags stand in for that.
+const { browser, servers } = useBrowser(['--allow-file-access-from-files', '--disable-web-security']);
 let dir: string;
 
 /**
@@ -37,12 +37,8 @@ beforeAll(async () => {
     UPLOAD_URL: server.url + '/upload',
     STATUS_URL: server.url + '/status',
   });
-  // A web view lets its own files reach the service; these two flags stand in for that.
-  browser = await launch(['--allow-file-access-from-files', '--disable-web-security']);
 }, 120000);
 afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -114,7 +110,7 @@ describe('the build started from its own files', () => {
     ['as a file', () => pathToFileURL(path.join(dir, 'index.html')).href, 'file://'],
     ['at a shell origin', () => SHELL_ORIGIN + '/index.html', SHELL_ORIGIN],
   ])('starts and signs in %s', async (_how, start, prefix) => {
-    const { context, page } = await phonePage(browser);
+    const { context, page } = await phonePage(browser());
     try {
       await serveAtShellOrigin(context);
       const watch = watchLoads(page);

@@ -1,22 +1,13 @@
 // Back to a page left before, in Chromium against the stand-in service: the same tree comes back,
 // scrolled where it was, showing what it showed, and no loading state of the new visit is drawn.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { Store } from '../../server/data/seed';
-import { drawn, followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
-import { lessonDays, nearestDay, plansOn, PUPIL, quarterOf, standInData, todayOf } from './run-data';
+import { drawn, followLink, phonePage, signInThroughForm, useBrowser } from './browser';
+import { movedFor, plansOn, PUPIL, quarterOf, standInData } from './run-data';
 import { addDays, dayText, momentOf } from './test-day';
 
-let browser: Browser;
-const servers = standIns();
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const { browser, servers } = useBrowser();
 
 /** Marks the page's root element and starts watching for spinners and the lowest scroll position. */
 async function leaveMarked(page: Page, root: string): Promise<void> {
@@ -60,26 +51,10 @@ async function scrollTo(page: Page, y: number): Promise<number> {
 
 const NURLAN = PUPIL.Нурлан;
 
-/**
- * Undefined where the run's day offers what a test needs; else the moment (10:00) of the nearest
- * school day whose own stand-in data offer it, for a phone and a stand-in of the test's own.
- */
-function movedFor(fits: (store: Store, day: string) => boolean): Date | undefined {
-  const store = standInData();
-  const today = todayOf(store);
-  if (fits(store, today)) return undefined;
-  const days = lessonDays(store, NURLAN);
-  const own = (d: string) => fits(standInData(momentOf(d, 10)), d);
-  // the run's data tell the likely days; each one's own stand-in has the last word
-  const day = nearestDay(days.filter((d) => fits(store, d)), today, own) ?? nearestDay(days, today, own);
-  if (!day) throw new Error('no school day of the year offers what the test needs');
-  return momentOf(day, 10);
-}
-
 /** The demo parent signed in on a phone and a stand-in of the test's own, both at `at` (by default the run's moment). */
 async function signedIn(at?: Date): Promise<{ context: BrowserContext; page: Page }> {
   const server = await servers.start({ at });
-  const phone = await phonePage(browser, { at });
+  const phone = await phonePage(browser(), { at });
   await signInThroughForm(phone.page, server.url, 'parent', 'parent2026');
   return phone;
 }
@@ -120,7 +95,7 @@ describe('back to a page left before', () => {
   it('the schedule: the Week section at the week it showed, where it was scrolled', async () => {
     // The Week section opens on this week and steps back a week, which must be long enough to
     // scroll: a day off, or a week after a break, moves on to a school day after a full week.
-    const { page } = await signedIn(movedFor(fullWeekBefore));
+    const { page } = await signedIn(movedFor(fullWeekBefore, { likelyFirst: true }));
     await page.locator('.topbar-tab').nth(1).tap();
     await page.waitForSelector('.schedule-m .schedule-day', { timeout: 10000 });
     await page.locator('.schedule-tab').nth(1).tap();
@@ -177,7 +152,7 @@ describe('back to a page left before', () => {
   it('the marks: the quarter it showed', async () => {
     // The marks open on the current quarter and step to the first one: in the first quarter
     // itself no other quarter can be chosen yet, so it moves on to a later one.
-    const { page } = await signedIn(movedFor((store, day) => plansOn(store, NURLAN, day).length > 0 && quarterOf(store, day) >= 2));
+    const { page } = await signedIn(movedFor((store, day) => plansOn(store, NURLAN, day).length > 0 && quarterOf(store, day) >= 2, { likelyFirst: true }));
     await page.locator('.topbar-tab', { has: page.locator('.fa-check-square-o') }).tap();
     await page.waitForSelector('.grades-rating-m .rating-tab.active', { timeout: 10000 });
     await page.waitForSelector('.rating-loading', { state: 'detached', timeout: 10000 });

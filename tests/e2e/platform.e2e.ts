@@ -1,25 +1,15 @@
 // The platform stand-ins, the sanitizer, the text areas and the file picker in a real Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/index';
-import { fixtureSite } from './fixtures';
-import { launch, phonePage } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { phonePage, useBrowser } from './browser';
+import { useFixtureSite } from './fixtures';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await fixtureSite('platform');
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const { browser } = useBrowser();
+const site = useFixtureSite('platform');
 
 async function open(): Promise<{ page: Page; context: BrowserContext }> {
-  const { page, context } = await phonePage(browser);
-  await page.goto(server.url + '/index.html');
+  const { page, context } = await phonePage(browser());
+  await page.goto(site.url() + '/index.html');
   await page.waitForSelector('body[data-ready]', { state: 'attached' });
   return { page, context };
 }

@@ -1,58 +1,19 @@
 // Push notices, the device token, the poll invitation and the poll screens in Chromium against
 // stand-in services of their own (answering a poll and registering tokens change data).
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { FaultState, RunningServer } from '../../server/index';
 import { api, controlOf, DEMO, signIn as apiSignIn } from '../../server/testing';
-import { launch, phonePage, signInThroughForm, WWW } from './browser';
+import { followLink, signInAs, useBrowser } from './browser';
 import { lessonDays, PUPIL, standInData, todayOf } from './run-data';
-import { addDays, now, standInDay } from './test-day';
+import { addDays, now } from './test-day';
 import ru from '../../src/common/language/locale.common.ru.json';
 
-let browser: Browser;
-const servers: RunningServer[] = [];
-const contexts: BrowserContext[] = [];
+const { servers, phone } = useBrowser();
 
 /** A stand-in of the test's own, with the seeded poll; laid around the day of `at` when given. */
 async function service(faults?: Partial<FaultState>, at?: Date): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW, ...standInDay(at), ...(faults ? { faults: faults as FaultState } : {}) });
-  servers.push(s);
-  return s;
-}
-
-/** A phone of the test's own (closed after the test). */
-async function phone(at?: Date): Promise<Page> {
-  const { context, page } = await phonePage(browser, at ? { at } : {});
-  contexts.push(context);
-  return page;
-}
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of contexts.splice(0)) await c.close();
-});
-afterAll(async () => {
-  await browser?.close();
-  for (const s of servers) await s.close();
-});
-
-
-async function signIn(page: Page, url: string, login = 'parent', password = 'parent2026'): Promise<void> {
-  await signInThroughForm(page, url, login, password);
-}
-
-/** A link tapped inside the client: the router takes it. */
-async function followLink(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => {
-    const a = document.createElement('a');
-    a.href = p;
-    a.textContent = 'go';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
-  }, path);
+  return servers.start({ faults, at, polls: true });
 }
 
 async function setLanguage(page: Page, code: string): Promise<void> {
@@ -75,8 +36,8 @@ describe('poll screens', () => {
 
   beforeEach(async () => {
     server = await service();
-    page = await phone();
-    await signIn(page, server.url);
+    ({ page } = await phone());
+    await signInAs(page, server.url);
   });
 
   it('an unknown poll leads back to "/"', async () => {
@@ -137,9 +98,9 @@ describe('poll screens', () => {
 describe('poll screen in Kazakh, a failed send', () => {
   it('shows the error notice in place of the questions', async () => {
     const server = await service({ rules: [{ path: 'polls/answers', status: 500, body: {} }] } as Partial<FaultState>);
-    const page = await phone();
+    const { page } = await phone();
     await setLanguage(page, 'kz');
-    await signIn(page, server.url);
+    await signInAs(page, server.url);
     await followLink(page, '/quiz/7');
     await page.waitForSelector('.quiz-question');
     expect(await page.locator('.topbar-title-box').innerText()).toContain('Сауалнама');
@@ -185,8 +146,8 @@ async function tapUntilInvited(page: Page): Promise<number> {
 describe('poll screen while the service is being worked on', () => {
   it('a 503 for the poll leads to the maintenance screen, which stays', async () => {
     const server = await service();
-    const page = await phone();
-    await signIn(page, server.url);
+    const { page } = await phone();
+    await signInAs(page, server.url);
     server.setFaults({ rules: [{ path: '/polls/base/7', status: 503, body: {} }] });
     const answer = page.waitForResponse((r) => r.url().includes('/polls/base/7'));
     await followLink(page, '/quiz/7');
@@ -204,8 +165,8 @@ describe('poll screen while the service is being worked on', () => {
 describe('poll invitation', () => {
   it('taps of a signed-in user bring the invitation; agreeing opens the poll', async () => {
     const server = await service();
-    const page = await phone();
-    await signIn(page, server.url);
+    const { page } = await phone();
+    await signInAs(page, server.url);
     const taps = await tapUntilInvited(page);
     // the sign-in's own route changes count as well, so the taps are fewer than sixteen
     expect(taps).toBeLessThanOrEqual(16);
@@ -219,8 +180,8 @@ describe('poll invitation', () => {
 
   it('neither the backdrop, Escape nor its text closes the invitation; cancelling hides it where the user is', async () => {
     const server = await service();
-    const page = await phone();
-    await signIn(page, server.url);
+    const { page } = await phone();
+    await signInAs(page, server.url);
     await tapUntilInvited(page);
     const path = await page.evaluate(() => location.pathname);
     expect(await page.locator('.modal-quiz .modal-buttons button').allInnerTexts()).toEqual(['Приступить', 'Отмена']);
@@ -239,8 +200,8 @@ describe('poll invitation', () => {
 
   it('no poll left: the list is asked and nothing is shown', async () => {
     const server = await service();
-    const page = await phone();
-    await signIn(page, server.url);
+    const { page } = await phone();
+    await signInAs(page, server.url);
     // the service has no poll to offer
     const store = server.store as unknown as { polls: unknown[] };
     store.polls.length = 0;
@@ -292,9 +253,9 @@ describe('push notices and the device token', () => {
     const day = lessonDayBefore(at);
     if (!day) throw new Error(`no school day before ${todayOf(standInData(at))} in the stand-in's data`);
     const server = await service(undefined, at);
-    const page = await phone(at);
+    const { page } = await phone({ at });
     await page.addInitScript(FAKE);
-    await signIn(page, server.url);
+    await signInAs(page, server.url);
     const store = server.store as unknown as {
       pushTokens: { token: string; user_id: number }[];
       assignments: { group_id: number; subject_id: number }[];
@@ -354,9 +315,9 @@ describe('push notices and the device token', () => {
 
   it('a turnstile passage shows the time; three early notices show only the last', async () => {
     const server = await service();
-    const page = await phone();
+    const { page } = await phone();
     await page.addInitScript(FAKE);
-    await signIn(page, server.url);
+    await signInAs(page, server.url);
     const store = server.store as unknown as { profiles: Map<number, { uin: string; first_name: string }> };
     const dana = [...store.profiles.values()].find((p) => p.first_name === 'Дана')!;
     const at = Math.floor(new Date(2026, 2, 5, 8, 7).getTime() / 1000);

@@ -2,30 +2,13 @@
 // child's report card, sees the current school year and steps to an earlier one; a failed
 // subjects or periods load shows the no-data warning instead of a spinner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { FaultRule, FaultState, RunningServer } from '../../server/index';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { RunningServer } from '../../server/index';
+import { followLink, phonePage, signInAs, useBrowser } from './browser';
 import { PUPIL, standInData } from './run-data';
 
-let browser: Browser;
-const servers = standIns();
+const { browser, servers } = useBrowser();
 const SHOTS = process.env.E2E_SHOTS;
-
-function service(faults?: Partial<FaultState>, rules?: FaultRule[]): Promise<RunningServer> {
-  return servers.start({ faults, rules });
-}
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
-
-async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
-  await signInThroughForm(page, url, login, password);
-}
 
 function firstChild(server: RunningServer, login: string): { uin: string; first_name: string } {
   const store = server.store as unknown as {
@@ -66,14 +49,6 @@ function earlierYear(test: (value: number | string) => boolean): string {
   return String(Math.max(...years));
 }
 
-// Each test starts the client anew: the splash banner would hold every start for seconds.
-const NO_SPLASH: FaultRule = {
-  path: 'banners/catalog',
-  method: 'GET',
-  status: 200,
-  body: standInData().banners.filter((b) => b.info.mobile?.type !== 'splash'),
-};
-
 describe('report card screen', () => {
   let server: RunningServer;
   let context: BrowserContext;
@@ -81,9 +56,10 @@ describe('report card screen', () => {
   let child: { uin: string; first_name: string };
 
   beforeAll(async () => {
-    server = await service(undefined, [NO_SPLASH]);
-    ({ context, page } = await phonePage(browser));
-    await signIn(page, server.url, 'parent', 'parent2026');
+    // each test starts the client anew, which a splash banner would hold for seconds
+    server = await servers.start({ splash: false });
+    ({ context, page } = await phonePage(browser()));
+    await signInAs(page, server.url, 'parent');
     child = firstChild(server, 'parent');
   });
   afterAll(async () => {
@@ -204,9 +180,9 @@ describe('report card screen', () => {
 
   it('reads in Kazakh after a change of language', async () => {
     // a phone of its own: the language chosen stays with the phone
-    const { context: own, page: kz } = await phonePage(browser);
+    const { context: own, page: kz } = await phonePage(browser());
     try {
-      await signIn(kz, server.url, 'parent', 'parent2026');
+      await signInAs(kz, server.url, 'parent');
       await followLink(kz, '/settings/language');
       await kz.locator('.settings-langs button', { hasText: 'KZ' }).tap();
       await kz.waitForSelector('.settings-langs button.active:text-is("KZ")');
@@ -226,10 +202,10 @@ describe('report card failures', () => {
     ['the class subjects', 'assignments'],
     ['the school periods', 'periods'],
   ])('a failed load of %s shows the no-data warning', async (_n, path) => {
-    const server = await service({ rules: [{ path, status: 500, body: { message: 'boom' } }] });
-    const { page, context } = await phonePage(browser);
+    const server = await servers.start({ faults: { rules: [{ path, status: 500, body: { message: 'boom' } }] } });
+    const { page, context } = await phonePage(browser());
     try {
-      await signIn(page, server.url, 'parent', 'parent2026');
+      await signInAs(page, server.url, 'parent');
       await followLink(page, `/child/${firstChild(server, 'parent').uin}/report-card`);
       await page.waitForSelector('.report-card-m .report-empty', { timeout: 10000 });
       expect(await page.locator('.report-empty').innerText()).toContain('Нет данных');

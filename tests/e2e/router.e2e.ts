@@ -1,26 +1,16 @@
 // The router in Chromium: go, link taps, the browser's back and forward, and the cached page
 // coming back scrolled where it was. Runs against a small client of three test screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { RunningServer } from '../../server/index';
-import { fixtureSite } from './fixtures';
-import { launch, phonePage } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage, useBrowser } from './browser';
+import { useFixtureSite } from './fixtures';
 
-let browser: Browser;
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await fixtureSite('router');
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const { browser } = useBrowser();
+const site = useFixtureSite('router');
 
 async function open(path = '/'): Promise<Page> {
-  const { page } = await phonePage(browser);
-  await page.goto(server.url + path);
+  const { page } = await phonePage(browser());
+  await page.goto(site.url() + path);
   await page.waitForSelector('.view > section');
   return page;
 }

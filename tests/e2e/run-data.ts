@@ -2,7 +2,7 @@
 // school year as a stand-in service started then, so a test finds the days it needs (a school day
 // with two marks, a week with a test lesson, a finished quarter) before it opens a screen.
 import { createStore, type Store } from '../../server/data/seed';
-import { addDays, dayText, now } from './test-day';
+import { addDays, dayText, momentOf, now } from './test-day';
 
 const stores = new Map<string, Store>();
 
@@ -77,4 +77,21 @@ export function momentWhere(fits: (store: Store) => boolean): { at: Date; store:
     if (fits(store)) return { at, store };
   }
   throw new Error(`no moment near ${from.toISOString()} has the days this test needs`);
+}
+
+/**
+ * Undefined where the run's day offers what a test needs; else the moment (10:00) of the nearest
+ * school day whose own stand-in data offer it, for a phone and a stand-in of the test's own.
+ * `likelyFirst`: the days that offer it in the run's data are tried first (their own stand-in has
+ * the last word), then the others.
+ */
+export function movedFor(fits: (store: Store, day: string) => boolean, opts: { likelyFirst?: boolean } = {}): Date | undefined {
+  const store = standInData();
+  const today = todayOf(store);
+  if (fits(store, today)) return undefined;
+  const days = lessonDays(store, PUPIL.Нурлан);
+  const own = (d: string) => fits(standInData(momentOf(d, 10)), d);
+  const day = (opts.likelyFirst ? nearestDay(days.filter((d) => fits(store, d)), today, own) : undefined) ?? nearestDay(days, today, own);
+  if (!day) throw new Error('no school day of the year offers what the test needs');
+  return momentOf(day, 10);
 }

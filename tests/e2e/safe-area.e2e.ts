@@ -1,18 +1,10 @@
 // The client on a phone with a status bar and a notch: with the safe-area insets emulated, the
 // top bar's controls, the side menu and the dialogs stay clear of them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, PHONE, phonePage, signInThroughForm, standIns } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PHONE, phonePage, signInThroughForm, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const { browser, servers } = useBrowser();
 
 const SHOTS = process.env.E2E_SHOTS;
 
@@ -25,7 +17,7 @@ interface Insets {
 
 /** A phone page whose web view reports the given safe-area insets. */
 async function phoneWithInsets(insets: Insets): Promise<Page> {
-  const { page, context } = await phonePage(browser);
+  const { page, context } = await phonePage(browser());
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride' as never, { insets } as never);
   return page;

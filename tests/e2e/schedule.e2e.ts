@@ -5,26 +5,18 @@
 //
 // Each test takes the days it needs from the stand-in's data for its moment: the run's moment
 // when that day has them, else the nearest moment that has (see `momentWhere`).
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FaultRule, FaultState, RunningServer } from '../../server/index';
 import type { Store } from '../../server/data/seed';
-import { launch, phonePage, signInThroughForm, standIns } from './browser';
+import { phonePage, sharedPhones, signInThroughForm, useBrowser } from './browser';
 import { addDays, dayText } from './test-day';
 import { lessonDays, marksOn, momentWhere, plansOn, PUPIL, todayOf } from './run-data';
 import commonRu from '../../src/common/language/locale.common.ru.json';
 import commonKz from '../../src/common/language/locale.common.kz.json';
 
-let browser: Browser;
-const servers = standIns();
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const file = useBrowser();
+const { browser, servers } = file;
 
 // ---- the days a test needs ----
 
@@ -73,50 +65,21 @@ function dayLabel(day: string, catalog: { datetime: { month_rod: string[] } } = 
 
 // ---- phones ----
 
-async function service(opts: { at?: Date; faults?: Partial<FaultState> } = {}): Promise<RunningServer> {
-  const s = await servers.start(opts);
-  // A test that sets rules of its own replaces the start's; without polls no invitation covers
-  // the schedule however many taps a test makes.
-  (s.store as unknown as { polls: unknown[] }).polls.length = 0;
-  return s;
-}
+// A test that sets rules of its own replaces the start's; without polls no invitation covers the
+// schedule however many taps a test makes.
+const service = (opts: { at?: Date; faults?: Partial<FaultState> } = {}): Promise<RunningServer> =>
+  servers.start({ ...opts, polls: 'removed' });
 
 /** A stand-in of its own at `at` and a fresh phone page on which the demo parent has signed in. */
 async function signedInParent(at: Date, faults?: Partial<FaultState>, kz = false): Promise<{ server: RunningServer; page: Page }> {
   const server = await service({ at, faults });
-  const { page } = await phonePage(browser, { at });
+  const { page } = await phonePage(browser(), { at });
   await signInThroughForm(page, server.url, 'parent', 'parent2026', kz);
   return { server, page };
 }
 
 // Tests that change no data share a signed-in phone of their day; each opens a page of its own.
-const phones = new Map<string, Promise<{ server: RunningServer; context: BrowserContext }>>();
-const opened: Page[] = [];
-
-afterEach(async () => {
-  for (const page of opened.splice(0)) await page.close();
-});
-
-async function parentPage(at: Date): Promise<{ server: RunningServer; page: Page }> {
-  const key = dayText(at);
-  let phone = phones.get(key);
-  if (!phone) {
-    phone = (async () => {
-      const server = await service({ at });
-      const { context, page } = await phonePage(browser, { at });
-      await signInThroughForm(page, server.url, 'parent', 'parent2026');
-      await page.close();
-      return { server, context };
-    })();
-    phones.set(key, phone);
-    // a failed sign-in is this test's failure, not the next one's
-    phone.catch(() => phones.delete(key));
-  }
-  const { server, context } = await phone;
-  const page = await context.newPage();
-  opened.push(page);
-  return { server, page };
-}
+const parentPhones = sharedPhones(file, (at) => service({ at }));
 
 /** Opens the client's start on a signed-in page and waits for the tab strip. */
 async function start(page: Page, server: RunningServer): Promise<void> {
@@ -166,7 +129,7 @@ describe('schedule screen', () => {
   it('opens the first child from the tab strip at today, with lessons, bells and marks', async () => {
     // lessons and marks today: a Sunday has none, so such a run takes the day before
     const { at, store } = momentWhere(marksToday);
-    const { server, page } = await parentPage(at);
+    const { server, page } = await parentPhones.page(at);
     await start(page, server);
     await openScheduleTab(page);
     expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
@@ -188,7 +151,7 @@ describe('schedule screen', () => {
       return schoolDayFrom(s, today, -1) !== undefined && schoolDays(s).at(-1)! >= dayText(addDays(new Date(`${mondayOf(today)}T12:00:00`), 7));
     });
     const today = todayOf(store);
-    const { server, page } = await parentPage(at);
+    const { server, page } = await parentPhones.page(at);
     await start(page, server);
     await openScheduleTab(page);
     expect(await label(page)).toBe(dayLabel(today));
@@ -210,7 +173,7 @@ describe('schedule screen', () => {
 
   it('opens the bell tables', async () => {
     const { at } = momentWhere(() => true);
-    const { server, page } = await parentPage(at);
+    const { server, page } = await parentPhones.page(at);
     await start(page, server);
     await openScheduleTab(page);
     await page.locator('.schedule-tab', { hasText: 'Звонки' }).tap();
@@ -224,7 +187,7 @@ describe('schedule screen', () => {
   it('a tap on a day of the week opens it; a lesson with marks opens the marks dialog', async () => {
     // today is the current day of the week, and it has marks: not on a Sunday
     const { at, store } = momentWhere(marksToday);
-    const { server, page } = await parentPage(at);
+    const { server, page } = await parentPhones.page(at);
     const scripts: string[] = [];
     page.on('response', (r) => {
       const p = new URL(r.url()).pathname;
@@ -260,7 +223,7 @@ describe('schedule screen', () => {
 
   it('the help button opens the legend, which the backdrop does not close, but Escape and its own button do', async () => {
     const { at } = momentWhere(() => true);
-    const { server, page } = await parentPage(at);
+    const { server, page } = await parentPhones.page(at);
     await start(page, server);
     await openScheduleTab(page);
     await page.tap('.topbar-right .fa-question-circle-o');
@@ -311,7 +274,7 @@ describe('schedule screen', () => {
 
   it("opens the second child's schedule from the side menu", async () => {
     const { at, store } = momentWhere(() => true);
-    const { server, page } = await parentPage(at);
+    const { server, page } = await parentPhones.page(at);
     const [, second] = childrenOf(server, 'parent');
     await start(page, server);
     await openScheduleTab(page);
@@ -341,7 +304,7 @@ describe('the pupil', () => {
     // his absence today: a Sunday has no lessons
     const { at, store } = momentWhere((s) => openAbsences(s, todayOf(s), 'pupil').length > 0);
     const server = await service({ at });
-    const { page } = await phonePage(browser, { at });
+    const { page } = await phonePage(browser(), { at });
     await signInThroughForm(page, server.url, 'pupil', 'pupil2026');
     await openScheduleTab(page);
     expect(await text(page, '.topbar-title-box')).toContain('Нурлан');
@@ -393,7 +356,7 @@ describe('a school without a timetable', () => {
 describe('a route id that is none of the children', () => {
   it('shows the no-data text and loads no week', async () => {
     const { at } = momentWhere(() => true);
-    const { server, page } = await parentPage(at);
+    const { server, page } = await parentPhones.page(at);
     // the requests of this page load: the screen's own and those of the start-up
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));

@@ -5,13 +5,13 @@
 // own absence, and how a screen reader hears a lesson with several marks. Every test gives its
 // phone and a stand-in of its own the moment it needs: the stand-in lays the school year around
 // its day, so a moment inside a quarter keeps the year's regular quarters.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import axe from 'axe-core';
 import type { FaultRule, RunningServer } from '../../server/index';
 import { schoolYearOf } from '../../server/data/calendar';
 import type { Store } from '../../server/data/seed';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, phonePage, signInThroughForm, useBrowser } from './browser';
 import { addDays, dayText, momentOf, now, schoolDayMoment } from './test-day';
 import { marksOn, PUPIL, standInData } from './run-data';
 import commonRu from '../../src/common/language/locale.common.ru.json';
@@ -19,16 +19,7 @@ import commonKz from '../../src/common/language/locale.common.kz.json';
 import appRu from '../../src/servers/Tavilor/pages/localization/locale.app.ru.json';
 import appKz from '../../src/servers/Tavilor/pages/localization/locale.app.kz.json';
 
-let browser: Browser;
-const servers = standIns();
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const { browser, servers } = useBrowser();
 
 type Lang = 'ru' | 'kz';
 const CATALOG = { ru: { common: commonRu, app: appRu }, kz: { common: commonKz, app: appKz } } as const;
@@ -110,7 +101,7 @@ async function openSchedule(
 ): Promise<Opened> {
   const { login = 'parent', rules, lang = 'ru' } = opts;
   const server = await service(at, rules);
-  const { page } = await phonePage(browser, { at: opts.phoneAt ?? at });
+  const { page } = await phonePage(browser(), { at: opts.phoneAt ?? at });
   await signInThroughForm(page, server.url, login, login === 'parent' ? 'parent2026' : 'pupil2026', lang === 'kz');
   const store = server.store as unknown as Store;
   await followLink(page, '/child/' + uinOf(store, PUPIL.Нурлан));
@@ -303,7 +294,7 @@ describe("today is the phone's day", () => {
     const { day, store } = pick();
     const at = momentOf(day, 0, 30);
     const server = await service(at);
-    const { page } = await phonePage(browser, { at });
+    const { page } = await phonePage(browser(), { at });
     await signInThroughForm(page, server.url, 'parent', 'parent2026');
     expect(await page.evaluate(() => new Date().getUTCDate())).not.toBe(partsOf(day)[2]);
 
@@ -440,7 +431,7 @@ describe('a lesson with several marks', () => {
     const five = marksOn(store, PUPIL.Нурлан, day).find((m) => m.mark_value === 5)!;
     expect(five).toBeDefined();
     store.marks.push({ ...five, id: 990001, mark_value: 4, comment: '' }, { ...five, id: 990002, mark_value: 'Н', comment: '' });
-    const { page } = await phonePage(browser, { at: SCHOOL_DAY });
+    const { page } = await phonePage(browser(), { at: SCHOOL_DAY });
     await signInThroughForm(page, server.url, 'parent', 'parent2026', lang === 'kz');
     await followLink(page, '/child/' + uinOf(store, PUPIL.Нурлан));
     await shown(page);

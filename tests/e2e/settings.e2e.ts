@@ -1,43 +1,19 @@
 // The settings screens in Chromium against a stand-in service of their own (a name and a password
 // change data): the menu of a parent and of a pupil, the language chooser, the name form and the
 // password screen with its local checks, the server's refusal and a failed save.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FaultState, RunningServer } from '../../server/index';
-import { followLink, launch, phonePage, signInThroughForm, standIns } from './browser';
+import { followLink, signInAs, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
+const { servers, phone } = useBrowser();
 const SHOTS = process.env.E2E_SHOTS;
-const opened: BrowserContext[] = [];
 
 function service(faults?: Partial<FaultState>): Promise<RunningServer> {
   return servers.start({ faults });
 }
 
-/** A phone of the test's own, closed after the test whatever its outcome. */
-async function phone(): Promise<Page> {
-  const { context, page } = await phonePage(browser);
-  opened.push(context);
-  return page;
-}
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
-
 const SAVE = '.settings-form button[type="submit"]';
-
-async function signIn(page: Page, url: string, login: string, password: string): Promise<void> {
-  await signInThroughForm(page, url, login, password);
-}
 
 /** Opens a settings form by a link and waits until it is drawn. */
 async function openForm(page: Page, path: string, root: string): Promise<void> {
@@ -107,8 +83,8 @@ describe('settings of a parent', () => {
   // each test changes the account: a service and a signed-in phone of its own
   beforeEach(async () => {
     server = await service();
-    page = await phone();
-    await signIn(page, server.url, 'parent', 'parent2026');
+    ({ page } = await phone());
+    await signInAs(page, server.url, 'parent');
   });
 
   it('the menu lists five entries with the name and the language, then the version line', async () => {
@@ -221,8 +197,8 @@ describe('settings of a parent', () => {
 describe('settings failures and the pupil', () => {
   it('a pupil sees language, password and change of user only', async () => {
     const server = await service();
-    const page = await phone();
-    await signIn(page, server.url, 'pupil', 'pupil2026');
+    const { page } = await phone();
+    await signInAs(page, server.url, 'pupil');
     await followLink(page, '/settings');
     await page.waitForSelector('.settings-entry');
     expect(await entries(page)).toEqual(['Язык', 'Пароль', 'Сменить пользователя']);
@@ -230,8 +206,8 @@ describe('settings failures and the pupil', () => {
 
   it('text put into the forms as they appear is kept by their bindings', async () => {
     const server = await service();
-    const page = await phone();
-    await signIn(page, server.url, 'parent', 'parent2026');
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await fillAsItAppears(page, { 'password-old': 'parent2026', 'password-new': 'newpass26' });
     await followLink(page, '/settings/password');
     await page.waitForSelector('.settings-password .settings-form');
@@ -252,8 +228,8 @@ describe('settings failures and the pupil', () => {
 
   it('a failed name save keeps the typed name and the enabled button', async () => {
     const server = await service({ rules: [{ path: '/profile/', method: 'PUT', status: 500, body: { message: 'boom' } }] });
-    const page = await phone();
-    await signIn(page, server.url, 'parent', 'parent2026');
+    const { page } = await phone();
+    await signInAs(page, server.url, 'parent');
     await openForm(page, '/settings/name', '.settings-name');
     // the form shows the profile's name
     await page.waitForSelector('input[name="last_name"].has-value');

@@ -2,23 +2,15 @@
 // whose profile cannot be read, and a language whose catalogs do not arrive. Both leave the user a
 // way on, in Russian and in Kazakh.
 import { readdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FaultRule, RunningServer } from '../../server/index';
 import { DEMO } from '../../server/testing';
 import commonRu from '../../src/common/language/locale.common.ru.json';
 import commonKz from '../../src/common/language/locale.common.kz.json';
-import { SUBMIT, WWW, followLink, launch, phonePage, standIns, submitSignIn, tokenStored } from './browser';
+import { followLink, NO_POLLS, phonePage, SUBMIT, submitSignIn, tokenStored, useBrowser, WWW } from './browser';
 
-let browser: Browser;
-const servers = standIns();
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const { browser, servers } = useBrowser();
 
 type Lang = 'ru' | 'kz';
 const COMMON: Record<Lang, typeof commonRu> = { ru: commonRu, kz: commonKz as typeof commonRu };
@@ -26,8 +18,6 @@ const INDEX: Record<Lang, number> = { ru: 1, kz: 2 };
 const PAGE_LANG: Record<Lang, string> = { ru: 'ru', kz: 'kk' };
 const OTHER: Record<Lang, Lang> = { ru: 'kz', kz: 'ru' };
 
-// The poll invitation would cover the screen at a random route change.
-const NO_POLLS: FaultRule = { path: '/polls/base', method: 'GET', status: 200, body: [] };
 const PROFILE = '/v1/profile/';
 
 const PROFILE_FAULTS: [string, Partial<FaultRule>][] = [
@@ -94,7 +84,7 @@ describe('a sign-in whose profile cannot be read', () => {
 
   it.each(cases)('in %s, after %s: the form is usable again and its next tap signs the parent in', async (lang, _name, effect) => {
     const server = await servers.start({ rules: [profileFails(effect)] });
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await openSignIn(page, server.url, lang);
     await submitSignIn(page, 'Parent', DEMO.parent.password);
     await toldFormError(page, lang);
@@ -123,7 +113,7 @@ describe('a sign-in whose profile cannot be read', () => {
 
   it.each<[Lang]>([['ru'], ['kz']])('in %s, a pupil: not left as a pupil on the sign-in screen, and on to his schedule', async (lang) => {
     const server = await servers.start({ rules: [profileFails({ status: 500 })] });
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await openSignIn(page, server.url, lang);
     await submitSignIn(page, DEMO.pupil.login, DEMO.pupil.password);
     await toldFormError(page, lang);
@@ -139,7 +129,7 @@ describe('a sign-in whose profile cannot be read', () => {
 
   it.each<[Lang]>([['ru'], ['kz']])('in %s, one tap on a saved account: the list comes back with the reason, and a tap goes on', async (lang) => {
     const server = await servers.start();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await openSignIn(page, server.url, lang);
     await submitSignIn(page, DEMO.parent.login, DEMO.parent.password);
     await routedTo(page, '/feed');
@@ -194,7 +184,7 @@ describe('a language whose catalogs do not arrive', () => {
     const to = OTHER[from];
     const chunk = catalogChunk(to);
     const server = await servers.start();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await startIn(page, server.url, from);
     const before = chunkAnswers(server, chunk);
     server.setFaults({ rules: [NO_POLLS, { path: chunk, method: 'GET', times: 1, status: 500 }] });
@@ -223,7 +213,7 @@ describe('a language whose catalogs do not arrive', () => {
     const to = OTHER[from];
     const chunk = catalogChunk(to);
     const server = await servers.start();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await startIn(page, server.url, from);
     await submitSignIn(page, DEMO.parent.login, DEMO.parent.password);
     await routedTo(page, '/feed');

@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { baseUrl, launch, phonePage } from './browser';
+import { describe, expect, it } from 'vitest';
+import { baseUrl, phonePage, useBrowser } from './browser';
 import { controlOf } from '../../server/testing';
 import { shiftScript } from './test-day';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = useBrowser();
 
 describe('the stand-in service in the browser', () => {
   it('serves the page and answers its API requests from the same origin', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     const control = controlOf(baseUrl());
     const before = (await control.log()).at(-1)?.seq ?? 0;
     // other test files use this service at the same time: this test's requests carry a mark
@@ -44,7 +37,7 @@ describe('the stand-in service in the browser', () => {
   });
 
   it('serves the pictures of the account update dialog, each decoded by the browser', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(baseUrl() + '/feed');
     const sizes = await page.evaluate(async (names) => {
       const load = (name: string) =>
@@ -65,7 +58,7 @@ describe('the stand-in service in the browser', () => {
 
   it('a moved clock moves the current time only: dates given, timers and performance keep theirs', async () => {
     // a context of its own: the phone pages may have a moved clock already
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     await context.addInitScript({ content: shiftScript(-86_400_000) });
     const page = await context.newPage();
     await page.goto(baseUrl() + '/missing-page');

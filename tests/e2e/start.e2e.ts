@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { baseUrl, launch, phonePage } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { baseUrl, phonePage, useBrowser } from './browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const { browser } = useBrowser();
 
 // A fake push plug-in on the shell's global record. `answer` is the token answer, or null for a
 // plug-in that never answers. Notices are raised later through window.__raiseNotice.
@@ -39,7 +33,7 @@ async function open(page: Page): Promise<void> {
 
 describe('start-up', () => {
   it('loads the index page and the application script after device ready', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await open(page);
     await expect(page.title()).resolves.toBe('Kesmora');
     await page.waitForSelector('body[data-app="started"]', { state: 'attached' });
@@ -47,7 +41,7 @@ describe('start-up', () => {
   });
 
   it('serves the index page for in-app paths', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     const res = await page.goto(baseUrl() + '/child/123/calendar');
     expect(res?.status()).toBe(200);
     await expect(page.title()).resolves.toBe('Kesmora');
@@ -55,7 +49,7 @@ describe('start-up', () => {
   });
 
   it('carries a policy without eval, sets the base element and keeps the back key', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     const errors: string[] = [];
     page.on('console', (m) => {
       if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
@@ -75,7 +69,7 @@ describe('start-up', () => {
   });
 
   it('does not load the application script before the device is ready', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     // A shell that raises the device events itself, and has not said ready yet.
     await page.addInitScript(() => {
       (window as any).kesmoraShell = { bridge: true };
@@ -97,7 +91,7 @@ describe('start-up', () => {
 
 describe('start-up files', () => {
   it("fetches the shell's and the first screen's files once each and attaches the style sheets in the order their modules start", async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     const asked = new Map<string, number>();
     page.on('request', (r) => {
       const p = new URL(r.url()).pathname;
@@ -125,7 +119,7 @@ describe('push token poll', () => {
     ['a token answer', 'tok-plain-1', 'tok-plain-1'],
     ['a JSON token answer', '{"token":"tok-json-2"}', 'tok-json-2'],
   ])('stores %s and stops asking', async (_n, answer, token) => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.addInitScript(fakePush, answer);
     await open(page);
     await page.waitForFunction(() => (window as any).k_pushtoken !== '' && (window as any).k_pushtoken !== undefined);
@@ -141,7 +135,7 @@ describe('push token poll', () => {
   });
 
   it('gives up after 100 attempts with exactly one "fcm-token-failed"', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.clock.install();
     await page.addInitScript(fakePush, null);
     await open(page);
@@ -162,7 +156,7 @@ describe('push token poll', () => {
 
 describe('early notices', () => {
   it('queues two notices that arrive before the push service, in order', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.addInitScript(fakePush, 'tok');
     await open(page);
     await page.waitForFunction(() => typeof (window as any).__raiseNotice === 'function');

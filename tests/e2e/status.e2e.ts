@@ -1,41 +1,18 @@
 // Start-up against the stand-in service: signed out, maintenance, a critical version, the
 // connection lost and back. Tests that switch faults on run a service of their own.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startServer, type FaultState, type RunningServer } from '../../server/index';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { FaultState, RunningServer } from '../../server/index';
 import { api, signIn } from '../../server/testing';
-import { launch, phonePage as openPhone, swipe, WWW } from './browser';
-import { standInDay } from './test-day';
+import { swipe, useBrowser } from './browser';
 import { version } from '../../package.json';
 import { versionCode } from '../../src/platform/appVersion';
 
-let browser: Browser;
-const servers: RunningServer[] = [];
-const opened: BrowserContext[] = [];
-
-/** A phone of the test's own, closed after the test whatever its outcome. */
-async function phonePage(b: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await openPhone(b);
-  opened.push(phone.context);
-  return phone;
-}
+const { servers, phone } = useBrowser();
 
 async function service(faults?: Partial<FaultState>): Promise<RunningServer> {
-  const s = await startServer({ port: 0, root: WWW, ...standInDay(), ...(faults ? { faults } : {}) });
-  servers.push(s);
-  return s;
+  return servers.start({ faults, polls: true });
 }
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterEach(async () => {
-  for (const c of opened.splice(0)) await c.close().catch(() => undefined);
-});
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all(servers.map((s) => s.close()));
-});
 
 /** The path of the history entry on show, once start-up has settled there. */
 async function routedTo(page: Page, path: string): Promise<void> {
@@ -78,7 +55,7 @@ async function recordPushes(context: BrowserContext): Promise<void> {
 describe('start-up', () => {
   it('reaches the sign-in route when nobody is signed in', async () => {
     const s = await service();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await page.goto(s.url + '/');
     await routedTo(page, '/');
     const paths = s.log.list().map((e) => `${e.method} ${e.path} ${e.status ?? ''}`.trim());
@@ -95,7 +72,7 @@ describe('start-up', () => {
   it('sends a signed-in parent on to the feed', async () => {
     const s = await service();
     const token = await signIn(s.url, 'parent', 'parent2026');
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await withToken(context, token);
     await page.goto(s.url + '/');
     await routedTo(page, '/feed');
@@ -107,7 +84,7 @@ describe('start-up', () => {
     const token = await signIn(s.url, 'pupil', 'pupil2026');
     const login = await api<{ profile_id: number }>(s.url, 'GET', '/v1/main', { token });
     const profile = await api<{ uin: string }>(s.url, 'GET', `/v1/profile/${login.body.profile_id}`, { token });
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await withToken(context, token);
     await page.goto(s.url + '/');
     await routedTo(page, '/child/' + profile.body.uin);
@@ -117,7 +94,7 @@ describe('start-up', () => {
 
   it('shows the maintenance screen while the service is being worked on', async () => {
     const s = await service({ maintenance: true });
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await page.goto(s.url + '/');
     await routedTo(page, '/technical-break');
     const screen = page.locator('.status-screen.technical-break');
@@ -129,7 +106,7 @@ describe('start-up', () => {
 
   it('shows the maintenance text in the language of the interface', async () => {
     const s = await service({ maintenance: true });
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await context.addInitScript(() => localStorage.setItem('nlanguage', '"kz"'));
     await page.goto(s.url + '/');
     const screen = page.locator('.status-screen.technical-break');
@@ -140,7 +117,7 @@ describe('start-up', () => {
 
   it('shows the update screen for a critical version and goes nowhere else', async () => {
     const s = await service({ critical: true });
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await recordPushes(context);
     await page.goto(s.url + '/');
     const screen = page.locator('.status-screen.update');
@@ -159,7 +136,7 @@ describe('start-up', () => {
   it('holds a signed-in user on the update screen: no menu swipe, no link out', async () => {
     const s = await service({ critical: true });
     const token = await signIn(s.url, 'parent', 'parent2026');
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await withToken(context, token);
     await page.goto(s.url + '/');
     await page.locator('.status-screen.update').waitFor();
@@ -184,7 +161,7 @@ describe('start-up', () => {
     const token = await signIn(s.url, 'pupil', 'pupil2026');
     // the connection went right after the check: the profile gets no answer
     s.setFaults({ rules: [{ path: '/v1/profile/', drop: true }] });
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await withToken(context, token, 'none');
     await page.goto(s.url + '/');
     await routedTo(page, '/no-connection');
@@ -198,7 +175,7 @@ describe('start-up', () => {
   it('keeps the offline screen when the profile had come in before the connection went', async () => {
     const s = await service();
     const token = await signIn(s.url, 'parent', 'parent2026');
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await recordPushes(context);
     // the network plug-in reports no connection while the answers still arrive
     await withToken(context, token, 'none');
@@ -216,7 +193,7 @@ describe('start-up', () => {
 describe('connection', () => {
   it('shows the offline screen when the connection goes and the sign-in route when it is back', async () => {
     const s = await service();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await page.goto(s.url + '/');
     await routedTo(page, '/');
     await context.setOffline(true);
@@ -247,7 +224,7 @@ describe('connection', () => {
 
   it('goes to the sign-in route once when a refresh finds the connection back', async () => {
     const s = await service();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await recordPushes(context);
     // a network plug-in that the test switches, without the window's online and offline events
     await context.addInitScript(() => {
@@ -278,7 +255,7 @@ describe('connection', () => {
     const s = await service();
     const token = await signIn(s.url, 'pupil', 'pupil2026');
     s.setFaults({ rules: [{ path: '/v1/main', drop: true, times: 1 }] });
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await withToken(context, token);
     await page.goto(s.url + '/');
     // the first check got no answer, the sign-in screen's guard asked again
@@ -312,7 +289,7 @@ describe('storage mirror', () => {
 
   it('brings the storage back from the native copy on resume and at the next start', async () => {
     const s = await service();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phone();
     await page.goto(s.url + '/');
     await routedTo(page, '/');
     await page.evaluate(() => {

@@ -1,33 +1,21 @@
 // Taps through a small page drawn by a compiled template, in Chromium. The page is built on its
 // own (tests/e2e/templates-page) and never enters the client's bundle.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, phonePage } from './browser';
-import { buildPage, serveDir, type ServedDir } from '../../tools/templates/page-build';
-import { buildFolder } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phonePage, useBrowser } from './browser';
+import { useBuiltPage } from './fixtures';
 
-let browser: Browser;
-let served: ServedDir;
-
-beforeAll(async () => {
-  const dir = await buildPage('tests/e2e/templates-page', buildFolder('templates'));
-  served = await serveDir(dir);
-  browser = await launch();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await served?.close();
-});
+const { browser } = useBrowser();
+const built = useBuiltPage('templates');
 
 const log = (page: Page) => page.evaluate(() => (window as unknown as { __log: string[] }).__log.splice(0));
 
 describe('a compiled page in Chromium', () => {
   it('draws, redraws and runs only the innermost tap handler', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(served.url + '/index.html');
+    await page.goto(built.url() + '/index.html');
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
 
     await expect(page.textContent('h1')).resolves.toBe('Compiled');
@@ -57,8 +45,8 @@ describe('a compiled page in Chromium', () => {
   });
 
   it('keeps scripts of an HTML binding from running', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(served.url + '/index.html');
+    const { page, context } = await phonePage(browser());
+    await page.goto(built.url() + '/index.html');
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
     // the point: a handler such as onerror would run a moment after the drawing, not in it
     await page.waitForTimeout(100);
@@ -69,8 +57,8 @@ describe('a compiled page in Chromium', () => {
   });
 
   it('sends same-host links to the router and leaves the page where it is', async () => {
-    const { page, context } = await phonePage(browser);
-    await page.goto(served.url + '/index.html');
+    const { page, context } = await phonePage(browser());
+    await page.goto(built.url() + '/index.html');
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
     await page.tap('.in-app');
     await expect(log(page)).resolves.toEqual(['$link', 'go /child/7?day=2']);
@@ -82,10 +70,10 @@ describe('a compiled page in Chromium', () => {
   });
 
   it('keeps a bound field and its record together both ways, whatever way the text arrives', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(served.url + '/index.html');
+    await page.goto(built.url() + '/index.html');
     await page.waitForSelector('body[data-ready]', { state: 'attached' });
     const login = 'input[name="login"]';
     const echo = (text: string) => page.waitForFunction((t) => document.querySelector('.echo')?.textContent === t, text);

@@ -2,25 +2,15 @@
 // school day's UTC midnight is still the evening before), far east of it, and the school's own.
 // Every weekday and date shown must be the day's own, and school days never fall on a Sunday.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { FaultRule, RunningServer } from '../../server/index';
+import type { Page } from 'playwright-core';
 import type { Store } from '../../server/data/seed';
 import { schoolDays } from '../../server/data/calendar';
-import { launch, PHONE, signInThroughForm, standIns } from './browser';
+import { PHONE, signInThroughForm, useBrowser, reopen, type SignedInPhone } from './browser';
 import { standInData } from './run-data';
 import { addDays, dayText, momentOf, moveClock, now } from './test-day';
 import ruCommon from '../../src/common/language/locale.common.ru.json';
 
-let browser: Browser;
-const servers = standIns();
-
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
+const { browser, servers } = useBrowser();
 
 const WEEKDAYS = ruCommon.datetime.dayOfWeek; // Monday first
 const MONTHS = ruCommon.datetime.month_rod;
@@ -44,44 +34,22 @@ function readTitle(title: string, months: readonly string[]): [number, number] {
   return [WEEKDAYS.indexOf(name!), weekdayOf(Number(day), monthIndex)];
 }
 
-// Each test starts the client anew: the splash banner would hold every start for seconds.
-const NO_SPLASH: FaultRule = {
-  path: 'banners/catalog',
-  method: 'GET',
-  status: 200,
-  body: standInData().banners.filter((b) => b.info.mobile?.type !== 'splash'),
-};
-
-interface Phone {
-  server: RunningServer;
-  context: BrowserContext;
-  page: Page;
+interface Phone extends SignedInPhone {
   /** the schedule's path of the elder child */
   child: string;
 }
 
 /** The demo parent signed in on a phone in `zone` and a stand-in of its own, both at `at` (by default the run's moment). */
 async function parentIn(zone: string, at?: Date): Promise<Phone> {
-  const server = await servers.start({ at, rules: [NO_SPLASH] });
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, timezoneId: zone });
+  // each test starts the client anew, which a splash banner would hold for seconds
+  const server = await servers.start({ at, splash: false });
+  const context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, timezoneId: zone });
   await moveClock(context, at);
   const page = await context.newPage();
   await signInThroughForm(page, server.url, 'parent', 'parent2026');
   const store = server.store as unknown as Store;
   const uin = [...store.profiles.values()].find((p) => p.first_name === 'Нурлан' && p.role_id === 3)!.uin;
   return { server, context, page, child: '/child/' + uin };
-}
-
-/**
- * A new page of the phone opened at `path`, past the start-up screen; the phone's page before is
- * closed, whatever state a test left it in.
- */
-async function open(phone: Phone, path: string): Promise<Page> {
-  await phone.page.close();
-  phone.page = await phone.context.newPage();
-  await phone.page.goto(phone.server.url + path);
-  await phone.page.waitForSelector('.lsm.hide', { state: 'attached', timeout: 10000 });
-  return phone.page;
 }
 
 async function settled(page: Page, shown: string, loading: string): Promise<void> {
@@ -140,7 +108,7 @@ describe.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati', 'A
     // seven steps from the day it opens on, back where fewer school days are left in the year
     const days = schoolDaysOf(standInData());
     const arrow = days.indexOf(openingDay(standInData(), zone)) + 7 < days.length ? '.date-switcher-next' : '.date-switcher-prev';
-    const page = await open(phone, '/feed');
+    const page = await reopen(phone, '/feed');
     await page.locator('.topbar-tab', { hasText: 'Расписание' }).tap();
     await settled(page, '.schedule-m .schedule-tabs', '.schedule-loading');
     for (let n = 0; n <= 7; n++) {
@@ -161,7 +129,7 @@ describe.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati', 'A
     const weeks = schoolWeeksOf(standInData());
     const opening = openingDay(standInData(), zone);
     const arrow = weeks.findIndex((w) => w.includes(opening)) + 3 < weeks.length ? '.date-switcher-next' : '.date-switcher-prev';
-    const page = await open(phone, phone.child);
+    const page = await reopen(phone, phone.child);
     await settled(page, '.schedule-m .schedule-tabs', '.schedule-loading');
     await page.locator('.schedule-tab', { hasText: 'На неделю' }).tap();
     await settled(page, '.schedule-week', '.schedule-loading');
@@ -197,7 +165,7 @@ describe.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati', 'A
     const own = at ? await parentIn(zone, at) : undefined;
     try {
       const on = own ?? phone;
-      const page = await open(on, on.child);
+      const page = await reopen(on, on.child);
       await settled(page, '.schedule-m .schedule-tabs', '.schedule-loading');
       await page.locator('.schedule-tab', { hasText: 'На неделю' }).tap();
       await settled(page, '.schedule-week', '.schedule-loading');
@@ -223,7 +191,7 @@ describe.each(['America/New_York', 'Pacific/Pago_Pago', 'Pacific/Kiritimati', 'A
   });
 
   it('the calendar puts school days under Monday to Saturday only, each date in its weekday column', async () => {
-    const page = await open(phone, phone.child);
+    const page = await reopen(phone, phone.child);
     await settled(page, '.schedule-m .schedule-tabs', '.schedule-loading');
     await page.locator('.topbar-tab', { has: page.locator('.fa-calendar') }).tap();
     await settled(page, '.calendar-m .calendar-grid', '.calendar-loading');

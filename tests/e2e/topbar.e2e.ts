@@ -1,31 +1,18 @@
 // The top bar in the built client: hidden on the sign-in screen, shown with the menu button and the
 // parent tab strip after a sign-in, and the tabs leading between a pupil's screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { DEMO } from '../../server/testing';
-import { baseUrl, followLink, launch, phonePage, standIns, typeInto } from './browser';
+import { baseUrl, followLink, phonePage, submitSignIn, useBrowser } from './browser';
 
-let browser: Browser;
-const servers = standIns();
-beforeAll(async () => {
-  browser = await launch();
-});
-afterAll(async () => {
-  await browser?.close();
-  await servers.closeAll();
-});
-
-const SUBMIT = '.login-form button[type="submit"]';
+const { browser, servers } = useBrowser();
 
 async function signIn(page: Page, who: { login: string; password: string }, url = baseUrl()): Promise<void> {
   await page.goto(url + '/');
   await page.waitForSelector('.login-m');
   // the form's fields are bound on a later turn; a person starts typing later than that too
   await page.waitForTimeout(250);
-  await typeInto(page, 'input[name="name"]', who.login);
-  await typeInto(page, 'input[name="password"]', who.password);
-  await page.waitForSelector(SUBMIT + ':not(.disabled)');
-  await page.click(SUBMIT);
+  await submitSignIn(page, who.login, who.password);
 }
 
 async function routedTo(page: Page, path: string): Promise<void> {
@@ -47,7 +34,7 @@ const title = (page: Page) =>
 
 describe('top bar', () => {
   it('is the first element of the body and hidden on the sign-in screen', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await page.goto(baseUrl() + '/');
     await page.waitForSelector('.login-m');
     expect(await page.evaluate(() => document.body.firstElementChild?.className)).toBe('topbar');
@@ -57,7 +44,7 @@ describe('top bar', () => {
   });
 
   it('parent: the feed shows the bar, the menu button and every tab; tabs lead to the first child', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await signIn(page, DEMO.parent);
     await routedTo(page, '/feed');
     await page.waitForSelector('.topbar-m.enabled');
@@ -113,7 +100,7 @@ describe('top bar', () => {
   });
 
   it('shows what each screen sets: title in the middle, its buttons, and the back arrow in place of the menu', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await signIn(page, DEMO.parent);
     await routedTo(page, '/feed');
     // the saved account holds the children as the client loaded them
@@ -146,7 +133,7 @@ describe('top bar', () => {
   it('the tab texts follow the language from the next route change on', async () => {
     // the choice reaches the profile at the service: a stand-in of this test's own
     const server = await servers.start();
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await signIn(page, DEMO.parent, server.url);
     await routedTo(page, '/feed');
     await page.waitForSelector('.topbar-tab');
@@ -181,7 +168,7 @@ describe('top bar', () => {
   });
 
   it('pupil: no feed tab, and the tabs lead to his own screens', async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await phonePage(browser());
     await signIn(page, DEMO.pupil);
     await page.waitForFunction(() => /^\/child\/\d+$/.test((history.state as { path?: string } | null)?.path ?? ''));
     const own = new URL(page.url()).pathname;
