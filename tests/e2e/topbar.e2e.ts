@@ -73,12 +73,13 @@ describe('top bar', () => {
       tabs.find((t) => t.textContent?.trim() === 'Табель')!.click();
     });
     await routedTo(page, `/child/${eldest}/report-card`);
-    const inView = await page.evaluate(() => {
-      const strip = document.querySelector('.topbar-tabs')!.getBoundingClientRect();
-      const tab = document.querySelector('.topbar-tab.active')!.getBoundingClientRect();
-      return tab.left >= strip.left && tab.right <= strip.right;
+    // the strip is placed in the frame after the route change, once the new page is in
+    await page.waitForFunction(() => {
+      const strip = document.querySelector('.topbar-tabs')?.getBoundingClientRect();
+      const active = document.querySelector('.topbar-tab.active');
+      const tab = active?.getBoundingClientRect();
+      return !!strip && !!tab && active?.textContent?.trim() === 'Табель' && tab.left >= strip.left && tab.right <= strip.right;
     });
-    expect(inView).toBe(true);
     await page.click('.topbar-tab >> text=Календарь');
     await routedTo(page, `/child/${eldest}/calendar`);
     // the strip scrolls by itself; the page never scrolls sideways
