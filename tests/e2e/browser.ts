@@ -3,7 +3,7 @@
 // its browser, its stand-ins (`standIns`) and phones of a test's own, each closed by the file's
 // hooks; `sharedPhones` a signed-in phone per day for tests that change no data; `signInAs` and
 // the form steps below sign a demo account in.
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Response } from 'playwright-core';
 import { findChromium } from '../../tools/chromium';
 import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import { startServer, type FaultRule, type FaultState, type RunningServer } from '../../server/index';
@@ -88,9 +88,48 @@ export async function signInThroughForm(
     await page.locator('.lang', { hasText: 'KZ' }).tap();
     await page.waitForFunction(() => localStorage.getItem('nlanguage')?.includes('kz'));
   }
+  const handed = kz ? accountTakesKazakh(page) : undefined;
+  // a sign-in that fails first says so itself
+  handed?.catch(() => undefined);
   await submitSignIn(page, login, password);
   await page.waitForFunction(() => !location.pathname.match(/^\/(login)?$/), undefined, { timeout: 10000 });
   await tokenStored(page);
+  await handed;
+}
+
+/**
+ * Settles once the account holds Kazakh, the language chosen before the sign-in: the sign-in's
+ * answer says so, or the client's PUT of it has been answered. A fresh start before that would
+ * take the account's older language, as the signed-in user's check applies the service's choice.
+ */
+function accountTakesKazakh(page: Page): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const done = (): void => {
+      clearTimeout(limit);
+      page.off('response', seen);
+      resolve();
+    };
+    const seen = (response: Response): void => {
+      const request = response.request();
+      if (request.method() === 'PUT' && /"preferred_language":2\b/.test(request.postData() ?? '')) {
+        if (response.ok()) done();
+        return;
+      }
+      if (request.method() === 'POST' && /\/users\/auth$/.test(new URL(response.url()).pathname)) {
+        response.json().then(
+          (answer: { user?: { preferred_language?: unknown } }) => {
+            if (Number(answer?.user?.preferred_language) === 2) done();
+          },
+          () => undefined,
+        );
+      }
+    };
+    const limit = setTimeout(() => {
+      page.off('response', seen);
+      reject(new Error('the account was never given the language chosen before the sign-in'));
+    }, 10000);
+    page.on('response', seen);
+  });
 }
 
 export { tokenStored };
