@@ -158,6 +158,13 @@ describe('early notices', () => {
   it('queues two notices that arrive before the push service, in order', async () => {
     const { page, context } = await phonePage(browser());
     await page.addInitScript(fakePush, 'tok');
+    // the application script, which installs the push service, is held until the notices came
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/js/app.js', async (route) => {
+      await held;
+      await route.continue();
+    });
     await open(page);
     await page.waitForFunction(() => typeof (window as any).__raiseNotice === 'function');
     await page.evaluate(() => {
@@ -167,6 +174,10 @@ describe('early notices', () => {
     });
     const queued = await page.evaluate(() => (window as any).tv_noties.map((n: any) => n.pupil_uin));
     expect(queued).toEqual(['100', '200']);
+    // once the push service is in, it takes the queue over and leaves it in place
+    release();
+    await page.waitForFunction(() => typeof (window as any).processNotification === 'function');
+    expect(await page.evaluate(() => (window as any).tv_noties.map((n: any) => n.pupil_uin))).toEqual(['100', '200']);
     await context.close();
   });
 });
