@@ -15,6 +15,13 @@ export interface DiaryViewer<P> {
   loadChildren(): Promise<void>;
 }
 
+/** What a diary screen is given beside its own services: the signed-in user and his own pupil. */
+export interface DiaryScreenDeps<P> {
+  viewer: DiaryViewer<P>;
+  /** a pupil viewer's own pupil, from his profile record */
+  ownPupil(record: Partial<ProfileRecord>): P;
+}
+
 export function pickDiaryPupil<P extends { uin?: unknown }>(
   viewer: DiaryViewer<P>,
   routeId: () => unknown,

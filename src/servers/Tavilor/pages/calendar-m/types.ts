@@ -2,8 +2,8 @@
 // state of one visit.
 import type { Scope } from '@/modules/core/Scope';
 import type { StudyCalendar } from '@/modules/quarters/utils';
-import type { AssignmentRecord, MarkRecord, PlanRecord, ProfileRecord } from '@/records';
-import type { DiaryViewer } from '../../diary-pupil';
+import type { AssignmentRecord, MarkRecord, PlanRecord } from '@/records';
+import type { DiaryScreenDeps, DiaryViewer } from '../../diary-pupil';
 
 /** What the screen asks of its pupil. */
 export interface CalendarPupilModel {
@@ -18,10 +18,7 @@ export interface CalendarPupilModel {
 /** What the screen asks of the signed-in user. */
 export type CalendarViewer = DiaryViewer<CalendarPupilModel>;
 
-export interface CalendarDeps {
-  viewer: CalendarViewer;
-  /** a pupil viewer's own pupil, from his profile record */
-  ownPupil(record: Partial<ProfileRecord>): CalendarPupilModel;
+export interface CalendarDeps extends DiaryScreenDeps<CalendarPupilModel> {
   now(): number;
 }
 

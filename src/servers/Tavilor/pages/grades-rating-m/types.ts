@@ -2,8 +2,8 @@
 // state of one visit.
 import type { Scope } from '@/modules/core/Scope';
 import type { StudyCalendar } from '@/modules/quarters/utils';
-import type { GroupRecord, MarkRecord, ProfileRecord, SubjectRecord } from '@/records';
-import type { DiaryViewer } from '../../diary-pupil';
+import type { GroupRecord, MarkRecord, SubjectRecord } from '@/records';
+import type { DiaryScreenDeps, DiaryViewer } from '../../diary-pupil';
 
 /** What the screen asks of its pupil. */
 export interface RatingPupilModel {
@@ -19,10 +19,7 @@ export interface RatingPupilModel {
 /** What the screen asks of the signed-in user. */
 export type RatingViewer = DiaryViewer<RatingPupilModel>;
 
-export interface RatingDeps {
-  viewer: RatingViewer;
-  /** a pupil viewer's own pupil, from his profile record */
-  ownPupil(record: Partial<ProfileRecord>): RatingPupilModel;
+export interface RatingDeps extends DiaryScreenDeps<RatingPupilModel> {
   now(): number;
 }
 

@@ -8,11 +8,10 @@ import type {
   AssignmentRecord,
   GroupRecord,
   MarkRecord,
-  ProfileRecord,
   QuarterMarkRecord,
   SubjectRecord,
 } from '@/records';
-import type { DiaryViewer } from '../../diary-pupil';
+import type { DiaryScreenDeps, DiaryViewer } from '../../diary-pupil';
 import type { ReportTable } from './table';
 
 export interface ReportRow {
@@ -47,10 +46,7 @@ export interface ReportPupil {
 /** What the screen asks of the signed-in user. */
 export type ReportViewer = DiaryViewer<ReportPupil>;
 
-export interface ReportDeps {
-  viewer: ReportViewer;
-  ownPupil(record: Partial<ProfileRecord>): ReportPupil;
-}
+export type ReportDeps = DiaryScreenDeps<ReportPupil>;
 
 export interface ReportScope extends Scope {
   child?: ReportPupil;

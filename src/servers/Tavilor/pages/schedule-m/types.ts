@@ -1,6 +1,7 @@
 // The shapes the schedule screen's pieces share: what it asks of its pupil, the viewer and `http`,
 // and the context each section works in.
 import type { Scope } from '@/modules/core/Scope';
+import type { DiaryScreenDeps, DiaryViewer } from '../../diary-pupil';
 import type { StudyCalendar } from '@/modules/quarters/utils';
 import type { Schedule } from '@/modules/schedule';
 import type { Debounced } from '@/utils/func';
@@ -10,7 +11,6 @@ import type {
   MarkAverageRecord,
   MarkRecord,
   PlanRecord,
-  ProfileRecord,
   TimeProfileRecord,
 } from '@/records';
 import type { LoadQueue } from './loads';
@@ -31,13 +31,7 @@ export interface SchedulePupilModel {
 }
 
 /** What the screen asks of the signed-in user. */
-export interface ScheduleViewer {
-  role_id?: number;
-  __: { data?: Partial<ProfileRecord> & Record<string, unknown> };
-  children: { items: SchedulePupilModel[] };
-  load(): Promise<void>;
-  loadChildren(): Promise<void>;
-}
+export type ScheduleViewer = DiaryViewer<SchedulePupilModel>;
 
 export interface ScheduleHttp {
   post(address: unknown, data?: unknown, options?: unknown): Promise<unknown>;
@@ -45,12 +39,9 @@ export interface ScheduleHttp {
   cache(flag: boolean): void;
 }
 
-export interface ScheduleDeps {
-  viewer: ScheduleViewer;
+export interface ScheduleDeps extends DiaryScreenDeps<SchedulePupilModel> {
   http: ScheduleHttp;
   attendance: unknown;
-  /** a pupil viewer's own pupil, from his profile record */
-  ownPupil(record: Partial<ProfileRecord>): SchedulePupilModel;
   now(): number;
 }
 
