@@ -1,6 +1,7 @@
 // Base of every list of models: visible `items` plus a `reserve`, entries built by an item
 // class with the list as parent, duplicate ids skipped, and an optional page-by-page loader.
 import { isPlainObject, type AnyRecord } from '@/utils/func/index';
+import { deferred } from '@/utils/func/deferred';
 import { AObject } from './AObject';
 import { http, type HttpPromise } from './http';
 import type { Address } from '@/servers/Tavilor/api';
@@ -239,14 +240,8 @@ export class InfiniteList<T = any> extends AObject {
       }
     }
 
-    let resolve!: (v: unknown) => void;
-    let reject!: (e?: unknown) => void;
-    const pending = silence(
-      new Promise<unknown>((res, rej) => {
-        resolve = res;
-        reject = rej;
-      }),
-    );
+    const { promise, resolve, reject } = deferred<unknown>();
+    const pending = silence(promise);
     st.pending = pending;
 
     const settle = (): void => {

@@ -3,6 +3,7 @@
 // progress); every result is a promise that also offers abort().
 import { checkSoon } from '@/modules/core/observe';
 import { isPlainObject, type AnyRecord } from '@/utils/func/index';
+import { deferred } from '@/utils/func/deferred';
 import { BASE, check, type Address } from '@/servers/Tavilor/api';
 import { secureStore } from '@/platform/secureStore';
 import { stringifyQS } from '@/utils/text/query';
@@ -211,7 +212,7 @@ interface Exchange {
   failed(event: Event): void;
 }
 
-function open(ex: Exchange): XMLHttpRequest {
+function exchange(ex: Exchange): XMLHttpRequest {
   const x = new XMLHttpRequest();
   x.open(ex.method, ex.url, true);
   for (const name of Object.keys(ex.headers)) x.setRequestHeader(name, ex.headers[name]);
@@ -270,12 +271,9 @@ function run({ request, search, underRoot, headers, body, onProgress }: Prepared
   let xhr: XMLHttpRequest | undefined;
   let aborted = false;
   let settled = false;
-  let resolveFn!: (v: unknown) => void;
-  let rejectFn!: (f: RequestFailure) => void;
-  const promise = new Promise<unknown>((resolve, reject) => {
-    resolveFn = resolve;
-    rejectFn = reject;
-  }) as HttpPromise;
+  const result = deferred<unknown>();
+  const promise = result.promise as HttpPromise;
+  const { resolve: resolveFn, reject: rejectFn } = result;
 
   const fail = (status: number, response: unknown): void => {
     if (settled) return;
@@ -300,7 +298,7 @@ function run({ request, search, underRoot, headers, body, onProgress }: Prepared
     }
     const sendHeaders = { ...headers };
     if (underRoot && heldToken) putHeader(sendHeaders, 'Authorization', `Bearer ${heldToken}`);
-    xhr = open({
+    xhr = exchange({
       method,
       url: request.url,
       headers: sendHeaders,
