@@ -9,7 +9,7 @@ import axe from 'axe-core';
 import type { RunningServer } from '../../server/index';
 import type { Store } from '../../server/data/seed';
 import { schoolDays } from '../../server/data/calendar';
-import { drawn, followLink, phonePage, signInThroughForm, useBrowser, reopen, type SignedInPhone } from './browser';
+import { chooseYear, drawn, followLink, phonePage, signInThroughForm, useBrowser, reopen, type SignedInPhone } from './browser';
 import { marksOn, movedFor, plansOn, PUPIL, standInData } from './run-data';
 import { dayText, momentOf } from './test-day';
 
@@ -108,22 +108,6 @@ async function signedInPhone(opts: { at?: Date; kz?: boolean } = {}): Promise<Ph
   const { context, page } = await phonePage(browser(), { at: opts.at });
   await signInThroughForm(page, server.url, 'parent', 'parent2026', opts.kz);
   return { server, context, page, child: '/child/' + uinOf(server, 'Нурлан') };
-}
-
-const REPORT = '.report-card-m .report-table-box, .report-card-m .report-empty';
-
-/** Chooses a school year on the report card and waits for the table of that year, drawn anew. */
-async function chooseYear(page: Page, year: number): Promise<void> {
-  const before = await page.locator(REPORT).elementHandle();
-  await page.selectOption('.report-years select', String(year));
-  await page.waitForFunction(
-    ([sel, old]) => {
-      const shown = document.querySelector(sel as string);
-      return !!shown && shown !== old && !document.querySelector('.report-card-m .report-spinner');
-    },
-    [REPORT, before] as const,
-    { timeout: 10000 },
-  );
 }
 
 describe.each([

@@ -238,38 +238,43 @@ describe('avatar screens', () => {
     await context.close();
   });
 
-  it('a move of the picture is sent as the moved square; a move at zoom 1 follows only the longer side', async () => {
+  /** A signed-in phone of the test's own on the crop screen with a w × h picture, its forms recorded. */
+  async function cropping(w: number, h: number) {
     const s = await service();
-    const { context, page } = await phone();
-    await recordForms(page);
-    await signInAs(page, s.url);
-    await openAvatar(page);
-    await pickAndCrop(page, 600, 400);
+    const opened = await phone();
+    await recordForms(opened.page);
+    await signInAs(opened.page, s.url);
+    await openAvatar(opened.page);
+    await pickAndCrop(opened.page, w, h);
+    return opened;
+  }
+
+  /** Saves the crop and gives the form it sent. */
+  async function savedCrop(page: Page) {
+    await page.locator(CROP_SAVE).tap();
+    await page.waitForSelector(SAVE);
+    const [form] = await forms(page);
+    return form;
+  }
+
+  it('a move of the picture is sent as the moved square; a move at zoom 1 follows only the longer side', async () => {
+    const { context, page } = await cropping(600, 400);
     // 50 px to the left (and 40 px down, which a landscape picture at zoom 1 ignores)
     const before = await drawnTransform(page);
     await drag(page, -50, 40);
     await redrawnFrom(page, before);
-    await page.locator(CROP_SAVE).tap();
-    await page.waitForSelector(SAVE);
-    const [form] = await forms(page);
+    const form = await savedCrop(page);
     // x = floor((62.5 + 50) * 1.6)
     expect(form.slice(5).map(([, v]) => v)).toEqual(['180', '0']);
     await context.close();
   });
 
   it('a pinch zooms about the centre: the sent square is the smaller centred one', async () => {
-    const s = await service();
-    const { context, page } = await phone();
-    await recordForms(page);
-    await signInAs(page, s.url);
-    await openAvatar(page);
-    await pickAndCrop(page, 600, 400);
+    const { context, page } = await cropping(600, 400);
     const before = await drawnTransform(page);
     await pinch(page, 100, 200);
     await redrawnFrom(page, before);
-    await page.locator(CROP_SAVE).tap();
-    await page.waitForSelector(SAVE);
-    const [form] = await forms(page);
+    const form = await savedCrop(page);
     // zoom 2: 0.8 natural pixels per shown pixel, a side of 200 around the centre
     expect(form.slice(1).map(([, v]) => v)).toEqual(['600', '400', '200', '200', '200', '100']);
     await context.close();

@@ -134,6 +134,22 @@ function accountTakesKazakh(page: Page): Promise<void> {
 
 export { tokenStored };
 
+const REPORT = '.report-card-m .report-table-box, .report-card-m .report-empty';
+
+/** Chooses a school year on the report card and waits for the table of that year, drawn anew. */
+export async function chooseYear(page: Page, year: number | string): Promise<void> {
+  const before = await page.locator(REPORT).elementHandle();
+  await page.selectOption('.report-years select', String(year));
+  await page.waitForFunction(
+    ([sel, old]) => {
+      const shown = document.querySelector(sel as string);
+      return !!shown && shown !== old && !document.querySelector('.report-card-m .report-spinner');
+    },
+    [REPORT, before] as const,
+    { timeout: 10000 },
+  );
+}
+
 /** A demo account (`DEMO` of the stand-in) signs in through the sign-in screen, in Kazakh when asked. */
 export function signInAs(page: Page, url: string, who: keyof typeof DEMO = 'parent', kz = false): Promise<void> {
   return signInThroughForm(page, url, DEMO[who].login, DEMO[who].password, kz);

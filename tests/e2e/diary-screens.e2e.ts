@@ -171,6 +171,19 @@ async function stepMonths(page: Page, from: string, to: string): Promise<void> {
   }
 }
 
+/**
+ * A parent's calendar stepped to the month `pick` finds in the stand-in's data: the run's moment
+ * when it has one, else the nearest moment that has.
+ */
+async function calendarAt(pick: (store: Store) => string | undefined): Promise<{ page: Page; store: Store; month: string }> {
+  const { at, store } = momentWhere((s) => pick(s) !== undefined);
+  const month = pick(store)!;
+  const { page } = await parentPage(at);
+  await openCalendar(page, openingMonth(store));
+  await stepMonths(page, openingMonth(store), month);
+  return { page, store, month };
+}
+
 /** The day numbers of the cells of the month shown that carry `cls`. */
 const cellsWith = (page: Page, cls: string): Promise<number[]> =>
   page.locator(`.calendar-cell.${cls}:not(.prev)`).allInnerTexts().then((t) => t.map(Number));
@@ -224,12 +237,7 @@ describe('calendar and marks of the demo parent', () => {
   it('days with an absence are marked, and only days of the month shown', async () => {
     // the month with an absence nearest to this one: early in the year there may be none yet,
     // and a moment later in the year has some
-    const withAbsence = (s: Store) => nearestMonth(s, (m) => m <= openingMonth(s) && absentDays(s, m).length > 0);
-    const { at, store } = momentWhere((s) => withAbsence(s) !== undefined);
-    const month = withAbsence(store)!;
-    const { page } = await parentPage(at);
-    await openCalendar(page, openingMonth(store));
-    await stepMonths(page, openingMonth(store), month);
+    const { page, store, month } = await calendarAt((s) => nearestMonth(s, (m) => m <= openingMonth(s) && absentDays(s, m).length > 0));
     // the marks come after the grid
     const expected = absentDays(store, month).sort((a, b) => a - b);
     await page.waitForFunction((n) => document.querySelectorAll('.calendar-cell.absent:not(.prev)').length >= n, expected.length);
@@ -239,12 +247,7 @@ describe('calendar and marks of the demo parent', () => {
 
   it('a month with tests lists them, with the test days marked in the grid', async () => {
     // the month with tests nearest to this one: the first days of a year have none yet
-    const withTests = (s: Store) => nearestMonth(s, (m) => testDays(s, m).length > 0);
-    const { at, store } = momentWhere((s) => withTests(s) !== undefined);
-    const month = withTests(store)!;
-    const { page } = await parentPage(at);
-    await openCalendar(page, openingMonth(store));
-    await stepMonths(page, openingMonth(store), month);
+    const { page, store, month } = await calendarAt((s) => nearestMonth(s, (m) => testDays(s, m).length > 0));
     const days = testDays(store, month).sort((a, b) => a - b);
     expect(await cellsWith(page, 'test')).toEqual(days);
     expect(await page.locator('.calendar-test').count()).toBeGreaterThanOrEqual(days.length);

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { RunningServer } from '../../server/index';
-import { followLink, phonePage, signInAs, useBrowser } from './browser';
+import { chooseYear, followLink, phonePage, signInAs, useBrowser } from './browser';
 import { PUPIL, standInData } from './run-data';
 
 const { browser, servers } = useBrowser();
@@ -23,22 +23,6 @@ function firstChild(server: RunningServer, login: string): { uin: string; first_
 async function settled(page: Page): Promise<void> {
   await page.waitForSelector('.report-card-m .report-table, .report-card-m .report-empty', { timeout: 10000 });
   await page.waitForSelector('.report-card-m .report-spinner', { state: 'detached' });
-}
-
-const REPORT = '.report-card-m .report-table-box, .report-card-m .report-empty';
-
-/** Chooses a school year and waits for the table of that year, drawn anew. */
-async function chooseYear(page: Page, year: string): Promise<void> {
-  const before = await page.locator(REPORT).elementHandle();
-  await page.selectOption('.report-years select', year);
-  await page.waitForFunction(
-    ([sel, old]) => {
-      const shown = document.querySelector(sel as string);
-      return !!shown && shown !== old && !document.querySelector('.report-card-m .report-spinner');
-    },
-    [REPORT, before] as const,
-    { timeout: 10000 },
-  );
 }
 
 /** The latest earlier school year in which the elder child has an annual mark that passes `test`. */

@@ -101,6 +101,13 @@ async function type(selector: string, value: string): Promise<void> {
 
 const button = () => q('.login-form button[type="submit"]')!;
 
+/** Types a login and a password and taps the sign-in button. */
+async function sendForm(login = 'parent', password = 'pw'): Promise<void> {
+  await type('input[name="name"]', login);
+  await type('input[name="password"]', password);
+  tap(button());
+}
+
 beforeAll(async () => {
   // both catalogs at hand, so a switch redraws at once
   await localization.set('kz');
@@ -167,9 +174,7 @@ describe('sign-in screen without saved accounts', () => {
     const stored = vi.fn();
     EventService.register('$mas.store', 'test', stored);
     open();
-    await type('input[name="name"]', 'Parent');
-    await type('input[name="password"]', 'pw');
-    tap(button());
+    await sendForm('Parent', 'pw');
     expect(button().classList.contains('disabled')).toBe(true);
     tap(button());
     scope.login();
@@ -193,9 +198,7 @@ describe('sign-in screen without saved accounts', () => {
     const stored = vi.fn();
     EventService.register('$mas.store', 'test', stored);
     open();
-    await type('input[name="name"]', 'parent');
-    await type('input[name="password"]', 'wrong');
-    tap(button());
+    await sendForm('parent', 'wrong');
     await vi.advanceTimersByTimeAsync(0);
     expect(q('.login-error-text')!.textContent).toContain(message);
     expect(q('.login-help')!.textContent).toContain('Помощь');
@@ -244,9 +247,7 @@ describe('sign-in screen without saved accounts', () => {
       const stored = vi.fn();
       EventService.register('$mas.store', 'test', stored);
       open();
-      await type('input[name="name"]', 'Parent');
-      await type('input[name="password"]', 'pw');
-      tap(button());
+      await sendForm('Parent', 'pw');
       await vi.advanceTimersByTimeAsync(0);
       expect(fakes.clear).toHaveBeenCalledOnce();
       expect(http.setToken).toHaveBeenCalledWith('');
@@ -271,9 +272,7 @@ describe('sign-in screen without saved accounts', () => {
     it('keeps a sign-in that met maintenance: its screen reads the profile again on the way back', async () => {
       fakes.load = vi.fn(() => Promise.reject({ status: 503, response: {} }));
       open();
-      await type('input[name="name"]', 'parent');
-      await type('input[name="password"]', 'pw');
-      tap(button());
+      await sendForm();
       await vi.advanceTimersByTimeAsync(0);
       expect(fakes.clear).not.toHaveBeenCalled();
       expect(http.setToken).not.toHaveBeenCalled();
@@ -283,9 +282,7 @@ describe('sign-in screen without saved accounts', () => {
       let fail!: (f: unknown) => void;
       fakes.load = vi.fn(() => new Promise<void>((_r, reject) => (fail = reject)));
       open();
-      await type('input[name="name"]', 'parent');
-      await type('input[name="password"]', 'pw');
-      tap(button());
+      await sendForm();
       await vi.advanceTimersByTimeAsync(0);
       scope.clear();
       fail({ status: 500 });
@@ -297,9 +294,7 @@ describe('sign-in screen without saved accounts', () => {
       fakes.load = vi.fn(() => Promise.reject({ status: 500 }));
       open();
       tap(all('.lang')[0]);
-      await type('input[name="name"]', 'parent');
-      await type('input[name="password"]', 'pw');
-      tap(button());
+      await sendForm();
       await vi.advanceTimersByTimeAsync(0);
       expect(fakes.keepLanguage).not.toHaveBeenCalled();
       fakes.load = vi.fn(() => Promise.resolve());
@@ -312,9 +307,7 @@ describe('sign-in screen without saved accounts', () => {
   it('offline: shows the no-connection text, sends nothing, and an edit removes the box', async () => {
     fakes.online = false;
     open();
-    await type('input[name="name"]', 'parent');
-    await type('input[name="password"]', 'pw');
-    tap(button());
+    await sendForm();
     expect(fakes.login).not.toHaveBeenCalled();
     expect(all('.login-error-text p')).toHaveLength(2);
     expect(scope.logginin).toBe(false);
@@ -390,9 +383,7 @@ describe('sign-in screen without saved accounts', () => {
     fakes.login = vi.fn(() => Promise.reject({ status: 422 }));
     open();
     tap(all('.lang')[0]);
-    await type('input[name="name"]', 'parent');
-    await type('input[name="password"]', 'pw');
-    tap(button());
+    await sendForm();
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.keepLanguage).not.toHaveBeenCalled();
     fakes.login = vi.fn(() => Promise.resolve());
@@ -410,9 +401,7 @@ describe('sign-in screen without saved accounts', () => {
     document.body.innerHTML = '';
     open();
     expect(all('.lang').map((l) => l.className)).toEqual(['lang true', 'lang false']);
-    await type('input[name="name"]', 'parent');
-    await type('input[name="password"]', 'pw');
-    tap(button());
+    await sendForm();
     await vi.advanceTimersByTimeAsync(0);
     expect(fakes.keepLanguage).toHaveBeenCalledTimes(1);
   });
@@ -420,9 +409,7 @@ describe('sign-in screen without saved accounts', () => {
   it('translates the error box too when the language changes', async () => {
     fakes.login = vi.fn(() => Promise.reject({ status: 422 }));
     open();
-    await type('input[name="name"]', 'parent');
-    await type('input[name="password"]', 'wrong');
-    tap(button());
+    await sendForm('parent', 'wrong');
     await vi.advanceTimersByTimeAsync(0);
     tap(all('.lang')[0]);
     await vi.advanceTimersByTimeAsync(SETTLE);
